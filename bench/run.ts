@@ -1,0 +1,27 @@
+// Runs every benchmark in this folder one after another, each in its own process,
+// so that one benchmark's garbage and JIT state cannot colour the next one's figures.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const folder = dirname(fileURLToPath(import.meta.url));
+const only = process.argv.slice(2);
+const files = readdirSync(folder)
+  .filter((name) => name.endsWith('.bench.ts'))
+  .filter((name) => only.length === 0 || only.some((wanted) => name.includes(wanted)))
+  .sort();
+
+let failed = false;
+for (const file of files) {
+  console.log(`\n## ${file}`);
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', '--expose-gc', join(folder, file)],
+    {
+      stdio: 'inherit',
+    },
+  );
+  if (result.status !== 0) failed = true;
+}
+process.exitCode = failed ? 1 : 0;
