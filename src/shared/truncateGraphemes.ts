@@ -1,0 +1,23 @@
+import { toNumber } from './toNumber';
+
+// Made once: building a segmenter costs far more than segmenting one short label.
+const graphemeSegmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** The user-perceived characters of a text, in order. */
+export function splitGraphemes(text: string): ReadonlyArray<string> {
+  return Array.from(graphemeSegmenter.segment(text), (part) => part.segment);
+}
+
+/** Cuts a text to at most `limit` user-perceived characters, ending a cut text with "…". */
+export function truncateGraphemes(text: unknown, limit: unknown): string {
+  const max = Math.floor(toNumber(limit));
+  if (!Number.isFinite(max) || max <= 0 || typeof text !== 'string') return '';
+  // A text with no more code units than the limit cannot have more characters either.
+  if (text.length <= max) return text;
+  let count = 0;
+  for (const { index } of graphemeSegmenter.segment(text)) {
+    if (count === max) return `${text.slice(0, index).trimEnd()}…`;
+    count += 1;
+  }
+  return text;
+}
