@@ -1,0 +1,40 @@
+/** The local calendar date of an instant, `YYYY-MM-DD`, in the machine's time zone. */
+export function localDate(instant: Date): string {
+  const y = String(instant.getFullYear()).padStart(4, '0');
+  const m = String(instant.getMonth() + 1).padStart(2, '0');
+  const d = String(instant.getDate()).padStart(2, '0');
+  return `${y}-${m}-${d}`;
+}
+
+/** The local date `days` calendar days after (or, negative, before) the instant's date. */
+export function localDateAddDays(instant: Date, days: number): string {
+  const shifted = new Date(instant.getFullYear(), instant.getMonth(), instant.getDate() + days, 12);
+  return localDate(shifted);
+}
+
+/** A local day and clock time as an instant. */
+export function localInstant(day: string, hour: number, minute: number): Date {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(y ?? 1970, (m ?? 1) - 1, d ?? 1, hour, minute);
+}
+
+const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** True for a real calendar date written `YYYY-MM-DD`. */
+export function isDayText(value: string): boolean {
+  const match = DAY_PATTERN.exec(value);
+  if (match === null) return false;
+  const date = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
+  return date.toISOString().slice(0, 10) === value;
+}
+
+/** Milliseconds of an ISO 8601 time, or null when it does not parse. */
+export function parseInstant(value: unknown): number | null {
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const ms = Date.parse(value);
+  return Number.isFinite(ms) ? ms : null;
+}
+
+export function roundHours(hours: number): number {
+  return Math.round(hours * 100) / 100;
+}
