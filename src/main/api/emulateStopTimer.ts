@@ -1,0 +1,62 @@
+import type { TimeEntrySummary } from '../../shared';
+import { localDateString, parseTimestamp } from '../../shared';
+import type { ApiContext } from './apiContext';
+import { cleanOptionalString } from './cleanOptionalString';
+import { logTime } from './createTimeEntry';
+import { discardTimer } from './entryDeletion';
+import { optionalField } from './optionalField';
+
+const MINIMUM_COUNTED_SECONDS = 60;
+const MINIMUM_HOURS = 0.01;
+const TIME_OF_DAY = /^\d{2}:\d{2}(?::\d{2})?$/;
+
+/**
+ * A stop for a service without a stop route: the time is logged as a finished entry, then the
+ * running entry is discarded. A failing discard leaves the logged entry in place.
+ */
+export async function emulateStopTimer(
+  ctx: ApiContext,
+  entry: TimeEntrySummary,
+  notes?: string,
+  internalNotes?: string,
+): Promise<TimeEntrySummary> {
+  const now = ctx.now();
+  const spentDate = entry.spentDate === '' ? localDateString(now) : entry.spentDate;
+  const elapsedSeconds = countedSeconds(entry, spentDate, now);
+  const hours = Math.max(
+    MINIMUM_HOURS,
+    Math.round((entry.hours + elapsedSeconds / 3600) * 100) / 100,
+  );
+  const logged = await logTime(ctx, {
+    projectId: entry.projectId,
+    taskId: entry.taskId,
+    spentDate,
+    hours,
+    ...optionalField('notes', notesForLog(notes, entry.notes)),
+    ...optionalField('internalNotes', notesForLog(internalNotes, entry.internalNotes)),
+    billable: entry.billable,
+  });
+  await discardTimer(ctx, entry.id);
+  return logged;
+}
+
+/** The caller's notes when given, cleaned; otherwise the entry's own. */
+function notesForLog(given: string | undefined, entryNotes: string | null): string | undefined {
+  return given === undefined ? (entryNotes ?? undefined) : cleanOptionalString(given);
+}
+
+/** Whole seconds since the run began, at least a minute; 0 when no start is known. */
+function countedSeconds(entry: TimeEntrySummary, spentDate: string, now: Date): number {
+  const start = entry.timerStartedAt ?? entry.startedTime;
+  if (start === null) return 0;
+  const startMs = startInstant(start, spentDate);
+  // A start that cannot be read still says the timer ran: it counts the minimum.
+  if (Number.isNaN(startMs)) return MINIMUM_COUNTED_SECONDS;
+  return Math.max(MINIMUM_COUNTED_SECONDS, Math.floor((now.getTime() - startMs) / 1000));
+}
+
+// The service gives a start either as a full timestamp or as a time of day on the entry's day.
+function startInstant(start: string, spentDate: string): number {
+  const text = start.trim();
+  return TIME_OF_DAY.test(text) ? parseTimestamp(`${spentDate}T${text}`) : parseTimestamp(text);
+}

@@ -1,0 +1,32 @@
+import { DesktopError } from '../../shared';
+import { MAX_PAGINATED_ITEMS, MAX_PAGINATION_PAGES } from './apiConstants';
+import { itemsFromEnvelope } from './itemsFromEnvelope';
+import { pageCountFromEnvelope } from './pageCountFromEnvelope';
+import type { QueryEntries } from './pathWithQuery';
+import { pathWithQuery } from './pathWithQuery';
+
+/** Sends one GET and gives its parsed body. */
+export type GetJson = (path: string) => Promise<unknown>;
+
+const TOO_MUCH_MESSAGE =
+  'The server returned more reference data than the desktop app can safely load.';
+
+/** The items of every page of a list, read one page after another. */
+export async function listPaginated(
+  get: GetJson,
+  path: string,
+  query: QueryEntries,
+  key: string,
+): Promise<ReadonlyArray<unknown>> {
+  const items: unknown[] = [];
+  let pageCount = 1;
+  for (let page = 1; page <= pageCount; page += 1) {
+    const response = await get(pathWithQuery(path, [...query, ['page', String(page)]]));
+    for (const item of itemsFromEnvelope(response, key)) items.push(item);
+    pageCount = Math.max(pageCount, pageCountFromEnvelope(response));
+    if (pageCount > MAX_PAGINATION_PAGES || items.length > MAX_PAGINATED_ITEMS) {
+      throw new DesktopError({ kind: 'server', message: TOO_MUCH_MESSAGE });
+    }
+  }
+  return items;
+}

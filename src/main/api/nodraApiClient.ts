@@ -1,0 +1,167 @@
+import type {
+  LogTimeRequest,
+  ProjectSummary,
+  RestartTimerRequest,
+  StartTimerRequest,
+  TaskSummary,
+  TimeEntrySummary,
+  UpdateEntryRequest,
+} from '../../shared';
+import type { ApiContext } from './apiContext';
+import type { IdleAdjustmentRequest, IdleAdjustmentResult } from './adjustRunningTimer';
+import { adjustRunningTimer } from './adjustRunningTimer';
+import type { RequestOptions } from './apiTransport';
+import { ApiTransport } from './apiTransport';
+import { logTime, startTimer } from './createTimeEntry';
+import { DesktopSourceSupport } from './desktopSourceSupport';
+import { deleteEntry, discardTimer } from './entryDeletion';
+import { getRunningTimer, listRecentEntries, listTodayEntries } from './entryReadOperations';
+import type { ApiUserRecord } from './getMe';
+import { getMe } from './getMe';
+import type { CredentialsSource, HttpClient } from './httpClient';
+import { platformHttpClient } from './httpClient';
+import { listPaginated } from './listPaginated';
+import type { QueryEntries } from './pathWithQuery';
+import { listTasks, listTrackableProjects } from './referenceOperations';
+import { restartTimer } from './restartTimer';
+import { stopTimer } from './stopTimer';
+import { updateEntry } from './updateEntry';
+
+export interface NodraApiClientOptions {
+  /** Root of the service, without a trailing slash; paths are appended to it. */
+  readonly baseUrl: string;
+  /** Asked before every request; nothing means no one is signed in. */
+  readonly credentials: CredentialsSource;
+  /** Defaults to the platform's `fetch`. */
+  readonly httpClient?: HttpClient;
+  /** Defaults to the system clock. */
+  readonly now?: () => Date;
+  /** Sent as `X-Nodra-Client-Version`; none by default. */
+  readonly clientVersion?: string | null;
+  /** Defaults to the platform's random version-4 UUIDs. */
+  readonly randomUUID?: () => string;
+}
+
+/** The program's one client of the service's REST interface. */
+export class NodraApiClient {
+  private readonly transport: ApiTransport;
+  private readonly sourceSupport = new DesktopSourceSupport();
+  private readonly context: ApiContext;
+
+  constructor(options: NodraApiClientOptions) {
+    const now = options.now ?? (() => new Date());
+    this.transport = new ApiTransport({
+      baseUrl: options.baseUrl,
+      credentials: options.credentials,
+      httpClient: options.httpClient ?? platformHttpClient,
+      now,
+    });
+    this.transport.setClientVersion(options.clientVersion);
+    this.context = {
+      transport: this.transport,
+      now,
+      randomUUID: options.randomUUID ?? (() => globalThis.crypto.randomUUID()),
+      sourceSupport: this.sourceSupport,
+    };
+  }
+
+  /** Stores the version trimmed; a blank one sends no version header. */
+  setClientVersion(version: string | null): void {
+    this.transport.setClientVersion(version);
+  }
+
+  hasFeature(name: string): boolean {
+    return this.transport.hasFeature(name);
+  }
+
+  /** The features the service last announced. */
+  get features(): ReadonlySet<string> {
+    return this.transport.announcedFeatures();
+  }
+
+  /** Whether created entries still carry the source `desktop`. */
+  get desktopSourceSupported(): boolean {
+    return this.sourceSupport.desktopSourceSupported;
+  }
+
+  /** Whole seconds until requests may be sent again, never below 0. */
+  remainingBackoffSeconds(): number {
+    return this.transport.remainingBackoffSeconds();
+  }
+
+  /** The parsed JSON body, or nothing for status 204. */
+  request(path: string, options?: RequestOptions): Promise<unknown> {
+    return this.transport.request(path, options);
+  }
+
+  /** The items of every page of a list, under `key` (or `results`). */
+  listPaginated(path: string, query: QueryEntries, key: string): Promise<ReadonlyArray<unknown>> {
+    return listPaginated((page) => this.transport.request(page), path, query, key);
+  }
+
+  getMe(): Promise<ApiUserRecord> {
+    return getMe(this.context);
+  }
+
+  listTrackableProjects(): Promise<ReadonlyArray<ProjectSummary>> {
+    return listTrackableProjects(this.context);
+  }
+
+  listTasks(projectId: string): Promise<ReadonlyArray<TaskSummary>> {
+    return listTasks(this.context, projectId);
+  }
+
+  getRunningTimer(): Promise<TimeEntrySummary | null> {
+    return getRunningTimer(this.context);
+  }
+
+  /** The entries of a local day, today unless given. */
+  listTodayEntries(userId: string, day?: string): Promise<ReadonlyArray<TimeEntrySummary>> {
+    return listTodayEntries(this.context, userId, day);
+  }
+
+  /** The entries of the last `days` calendar days (30 unless given) up to today. */
+  listRecentEntries(userId: string, days?: number): Promise<ReadonlyArray<TimeEntrySummary>> {
+    return listRecentEntries(this.context, userId, days);
+  }
+
+  startTimer(request: StartTimerRequest): Promise<TimeEntrySummary> {
+    return startTimer(this.context, request);
+  }
+
+  stopTimer(
+    runningEntry: TimeEntrySummary,
+    notes?: string,
+    internalNotes?: string,
+  ): Promise<TimeEntrySummary> {
+    return stopTimer(this.context, runningEntry, notes, internalNotes);
+  }
+
+  discardTimer(id: string): Promise<void> {
+    return discardTimer(this.context, id);
+  }
+
+  deleteEntry(id: string): Promise<void> {
+    return deleteEntry(this.context, id);
+  }
+
+  restartTimer(
+    request: RestartTimerRequest,
+    sourceEntry?: TimeEntrySummary | null,
+    useSourceBillability?: boolean,
+  ): Promise<TimeEntrySummary> {
+    return restartTimer(this.context, request, sourceEntry, useSourceBillability);
+  }
+
+  adjustRunningTimer(adjustment: IdleAdjustmentRequest): Promise<IdleAdjustmentResult> {
+    return adjustRunningTimer(this.context, adjustment);
+  }
+
+  logTime(request: LogTimeRequest): Promise<TimeEntrySummary> {
+    return logTime(this.context, request);
+  }
+
+  updateEntry(request: UpdateEntryRequest): Promise<TimeEntrySummary> {
+    return updateEntry(this.context, request);
+  }
+}

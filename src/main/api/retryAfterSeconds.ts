@@ -1,0 +1,21 @@
+import { parseHttpDate } from './parseHttpDate';
+
+const DELAY_SECONDS = /^(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+/**
+ * Whole seconds a `Retry-After` value asks to wait: a number of seconds rounded up, or the time
+ * left until an HTTP date (0 for a date in the past); none for a missing or unreadable value.
+ */
+export function retryAfterSeconds(value: string | null | undefined, now: Date): number | undefined {
+  if (value === null || value === undefined) return undefined;
+  const text = value.trim();
+  if (text === '') return undefined;
+  // A bare number is always a delay, never a year or any other date.
+  if (DELAY_SECONDS.test(text)) {
+    const seconds = Number(text);
+    return Number.isFinite(seconds) ? Math.ceil(seconds) : undefined;
+  }
+  const instant = parseHttpDate(text, now);
+  if (instant === undefined) return undefined;
+  return Math.max(0, Math.ceil((instant - now.getTime()) / 1000));
+}

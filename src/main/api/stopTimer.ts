@@ -1,0 +1,49 @@
+import type { TimeEntrySummary } from '../../shared';
+import { isDesktopError } from '../../shared';
+import type { ApiContext } from './apiContext';
+import { cleanOptionalString } from './cleanOptionalString';
+import { emulateStopTimer } from './emulateStopTimer';
+import { entryFromBody } from './entryFromBody';
+import { optionalField } from './optionalField';
+import { timeEntryPath } from './timeEntryPath';
+
+/** Whether a failure is a web page standing in for a stop route the service does not have. */
+export function isMissingStopRoute(error: unknown): boolean {
+  if (!isDesktopError(error) || error.status !== 404) return false;
+  return (
+    error.message.includes('This page could not be found') ||
+    error.message.toLowerCase().includes('<!doctype html')
+  );
+}
+
+/**
+ * Stops the running entry. Given notes replace the entry's, and a note emptied on purpose is sent
+ * as empty text so that it clears; a service without a stop route gets the stop emulated.
+ */
+export async function stopTimer(
+  ctx: ApiContext,
+  entry: TimeEntrySummary,
+  notes?: string,
+  internalNotes?: string,
+): Promise<TimeEntrySummary> {
+  const fields = {
+    ...optionalField('notes', notesToSend(notes)),
+    ...optionalField('internal_notes', notesToSend(internalNotes)),
+  };
+  const path = timeEntryPath(entry.id, 'stop');
+  try {
+    const answer = await ctx.transport.request(path, {
+      method: 'PATCH',
+      ...(Object.keys(fields).length === 0 ? {} : { body: JSON.stringify(fields) }),
+    });
+    return entryFromBody(answer, ctx.now());
+  } catch (error) {
+    if (!isMissingStopRoute(error)) throw error;
+    return emulateStopTimer(ctx, entry, notes, internalNotes);
+  }
+}
+
+function notesToSend(given: string | undefined): string | undefined {
+  if (given === undefined) return undefined;
+  return cleanOptionalString(given) ?? '';
+}

@@ -1,0 +1,33 @@
+import { fixedCredentials } from '../httpClient';
+import { NodraApiClient } from '../nodraApiClient';
+import type { FakeRoute } from './recordingHttpClient';
+import { jsonReply, RecordingHttpClient } from './recordingHttpClient';
+
+export interface ClientHarness {
+  readonly client: NodraApiClient;
+  readonly http: RecordingHttpClient;
+  /** Makes the client believe the service announced these features, then forgets that request. */
+  announce(features: string): Promise<void>;
+}
+
+/** A client on a recording HTTP client, a fixed clock and counted UUIDs. */
+export function clientHarness(now: Date, route?: FakeRoute): ClientHarness {
+  const http = new RecordingHttpClient(route);
+  let uuids = 0;
+  const client = new NodraApiClient({
+    baseUrl: 'http://127.0.0.1:4999',
+    credentials: fixedCredentials({ token: 'ndr_key', companyId: '48213' }),
+    httpClient: http.client,
+    now: () => now,
+    randomUUID: () => `uuid-${++uuids}`,
+  });
+  return {
+    client,
+    http,
+    announce: async (features) => {
+      http.queue(jsonReply({}, 200, { 'X-Nodra-Features': features }));
+      await client.request('/prime');
+      http.requests.length = 0;
+    },
+  };
+}
