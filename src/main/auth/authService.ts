@@ -1,0 +1,268 @@
+import { DesktopError, mapHttpStatusToError } from '../../shared';
+import type {
+  ApiCredentials,
+  AuthenticatedSession,
+  AuthSession,
+  StoredApiKeyCredentials,
+  StoredCredentials,
+  UnauthenticatedSession,
+  UserIdentity,
+} from '../../shared';
+import { API_KEY_PREFIX } from '../buildDefaults';
+import { NodraApiClient, fixedCredentials, platformHttpClient } from '../api';
+import type { HttpClient } from '../api';
+import type { OAuthClientConfig } from '../config';
+import { RuntimeConfig } from '../config';
+import type { CredentialStore } from '../storage/credentialStore';
+import { DeferredCredentialStore } from '../storage/deferredCredentialStore';
+import { apiCredentialsFromStored } from './apiCredentialsFromStored';
+import { exchangeToken } from './exchangeToken';
+import type { FormFields } from './exchangeToken';
+import { failureMessage } from './failureMessage';
+import { identityFromApiUser } from './identityFromApiUser';
+import type { OAuthLoginStart } from './oauthLoginFlow';
+import { OAuthLoginFlow } from './oauthLoginFlow';
+import type { PendingOAuthLogin } from './pendingOAuthLogin';
+import type { RandomBytes } from './pkce';
+import { secureRandomBytes } from './pkce';
+import { credentialsFromTokenResponse } from './credentialsFromTokenResponse';
+import type { TokenCredentials, TokenResponse } from './credentialsFromTokenResponse';
+
+/** An access token that expires within this time is refreshed before use. */
+export const REFRESH_SKEW_MS = 60_000;
+
+export const BROWSER_UNAVAILABLE_MESSAGE = 'System browser integration is not available';
+
+export interface AuthServiceOptions {
+  /** Default: a new `DeferredCredentialStore`. */
+  readonly tokenStore?: CredentialStore;
+  /** Default: the configured base URL. */
+  readonly baseUrl?: string;
+  /** Default: the configured OAuth settings; null switches browser sign-in off. */
+  readonly oauth?: OAuthClientConfig | null;
+  /** Opens a URL in the system browser. */
+  readonly openInBrowser?: (url: string) => Promise<void>;
+  /** Told when a browser sign-in completes through the loopback listener. */
+  readonly onSessionChanged?: (session: AuthSession) => Promise<void>;
+  readonly now?: () => Date;
+  /** Used for the token endpoint and the short-lived API clients. */
+  readonly httpClient?: HttpClient;
+  /** The source of `state`, `nonce` and the PKCE verifier. */
+  readonly randomBytes?: RandomBytes;
+  /** Where the defaults of the base URL and the OAuth settings come from. */
+  readonly config?: RuntimeConfig;
+}
+
+const UNAUTHENTICATED: UnauthenticatedSession = { status: 'unauthenticated' };
+
+/** The user's sign-in: the session, the credentials of each request, token refresh, sign-out. */
+export class AuthService {
+  private readonly tokenStore: CredentialStore;
+  private readonly baseUrl: string;
+  private readonly oauth: OAuthClientConfig | null;
+  private readonly now: () => Date;
+  private readonly httpClient: HttpClient;
+  private readonly oauthLogin: OAuthLoginFlow;
+  private credentialRefreshInFlight: Promise<StoredCredentials> | null = null;
+  /** Bumped at sign-out, so that work still under way stores nothing afterwards. */
+  private signOuts = 0;
+
+  constructor(options: AuthServiceOptions = {}) {
+    const config = options.config ?? new RuntimeConfig();
+    this.tokenStore = options.tokenStore ?? new DeferredCredentialStore();
+    this.baseUrl = options.baseUrl ?? config.apiBaseUrl();
+    this.oauth = options.oauth === undefined ? config.oauthClientConfig() : options.oauth;
+    this.now = options.now ?? (() => new Date());
+    this.httpClient = options.httpClient ?? platformHttpClient;
+    this.oauthLogin = new OAuthLoginFlow({
+      settings: this.oauth,
+      host: {
+        exchangeToken: (fields) => this.exchangeToken(fields),
+        credentialsFromTokenResponse: (answer, fallback) =>
+          this.credentialsFromTokenResponse(answer, fallback),
+        validateStoredCredentials: (credentials) => this.validateStoredCredentials(credentials),
+        storeCredentials: (credentials) => this.tokenStore.write(credentials),
+      },
+      now: this.now,
+      randomBytes: options.randomBytes ?? secureRandomBytes,
+      openInBrowser:
+        options.openInBrowser ?? (() => Promise.reject(new Error(BROWSER_UNAVAILABLE_MESSAGE))),
+      onSessionChanged: options.onSessionChanged,
+    });
+  }
+
+  /** The browser sign-in under way, if any. */
+  get pendingOAuthLogin(): PendingOAuthLogin | null {
+    return this.oauthLogin.pending;
+  }
+
+  /** Who is signed in, worked out anew from the store and the service. */
+  async getSession(): Promise<AuthSession> {
+    const signOutsBefore = this.signOuts;
+    const stored = await this.tokenStore.read();
+    if (stored === null) return UNAUTHENTICATED;
+    try {
+      const credentials = await this.refreshUnlessSignedOut(stored, false, signOutsBefore);
+      const identity = await this.validateStoredCredentials(credentials);
+      if (credentials.identity?.email !== identity.email && this.signOuts === signOutsBefore) {
+        await this.tokenStore.write({ ...credentials, identity });
+      }
+      return { status: 'authenticated', identity, expiresAt: credentials.expiresAt ?? null };
+    } catch (error) {
+      return {
+        status: 'expired',
+        authMode: stored.authMode,
+        identity: stored.identity ?? null,
+        reason: failureMessage(error, 'Authentication failed'),
+      };
+    }
+  }
+
+  /** The token of the next request, refreshed first when due; no check at the service. */
+  async currentCredentials(forceRefresh = false): Promise<ApiCredentials | null> {
+    const signOutsBefore = this.signOuts;
+    const stored = await this.tokenStore.read();
+    if (stored === null) return null;
+    return apiCredentialsFromStored(
+      await this.refreshUnlessSignedOut(stored, forceRefresh, signOutsBefore),
+    );
+  }
+
+  async loginWithApiKey(apiKey: string, companyId: string): Promise<AuthenticatedSession> {
+    const key = trimmedText(apiKey);
+    const company = trimmedText(companyId);
+    if (!key.startsWith(API_KEY_PREFIX)) {
+      throw mapHttpStatusToError(400, `Enter a Nodra API key that starts with ${API_KEY_PREFIX}`);
+    }
+    if (company === '') throw mapHttpStatusToError(400, 'Enter the Nodra company ID');
+    const credentials: StoredApiKeyCredentials = {
+      authMode: 'api-key',
+      apiKey: key,
+      companyId: company,
+      expiresAt: null,
+    };
+    const identity = await this.validateStoredCredentials(credentials);
+    await this.tokenStore.write({ ...credentials, identity });
+    return { status: 'authenticated', identity, expiresAt: null };
+  }
+
+  /** Signs out locally; nothing is sent to the service or the identity provider. */
+  async logout(): Promise<UnauthenticatedSession> {
+    this.signOuts += 1;
+    await this.oauthLogin.forgetPendingLogin();
+    await this.tokenStore.clear();
+    return UNAUTHENTICATED;
+  }
+
+  startOAuthLogin(): Promise<OAuthLoginStart> {
+    return this.oauthLogin.startOAuthLogin();
+  }
+
+  /** The session when the URL completed a browser sign-in; null when it is no callback of ours. */
+  handleOAuthCallback(callbackUrl: string): Promise<AuthenticatedSession | null> {
+    return this.oauthLogin.handleOAuthCallback(callbackUrl);
+  }
+
+  /** OAuth credentials refreshed when forced or about to expire; one exchange for all callers. */
+  refreshIfNeeded(
+    credentials: StoredCredentials,
+    forceRefresh: boolean,
+  ): Promise<StoredCredentials> {
+    return this.refreshUnlessSignedOut(credentials, forceRefresh, this.signOuts);
+  }
+
+  /** `signOutsBefore`: the sign-out count when the credentials were read. */
+  private async refreshUnlessSignedOut(
+    credentials: StoredCredentials,
+    forceRefresh: boolean,
+    signOutsBefore: number,
+  ): Promise<StoredCredentials> {
+    if (credentials.authMode !== 'workos' || !isText(credentials.refreshToken)) {
+      return credentials;
+    }
+    if (!forceRefresh && isText(credentials.accessToken) && !this.expiresSoon(credentials)) {
+      return credentials;
+    }
+    const oauth = this.oauth;
+    if (oauth === null) {
+      throw new DesktopError({ kind: 'config', message: 'OAuth refresh is not configured' });
+    }
+    this.credentialRefreshInFlight ??= this.refresh(
+      credentials,
+      credentials.refreshToken,
+      oauth,
+      signOutsBefore,
+    ).finally(() => {
+      this.credentialRefreshInFlight = null;
+    });
+    return this.credentialRefreshInFlight;
+  }
+
+  /** The identity the service gives for these credentials. */
+  async validateStoredCredentials(credentials: StoredCredentials): Promise<UserIdentity> {
+    const apiCredentials = apiCredentialsFromStored(credentials);
+    if (apiCredentials === null) {
+      throw mapHttpStatusToError(401, 'Stored credentials are incomplete');
+    }
+    const client = new NodraApiClient({
+      baseUrl: this.baseUrl,
+      credentials: fixedCredentials(apiCredentials),
+      httpClient: this.httpClient,
+      now: this.now,
+      clientVersion: null,
+    });
+    return identityFromApiUser(await client.getMe(), credentials.authMode);
+  }
+
+  exchangeToken(fields: FormFields): Promise<TokenResponse> {
+    if (this.oauth === null) {
+      return Promise.reject(
+        new DesktopError({ kind: 'config', message: 'OAuth is not configured' }),
+      );
+    }
+    return exchangeToken(this.httpClient, this.oauth.tokenUrl, fields);
+  }
+
+  credentialsFromTokenResponse(
+    answer: TokenResponse,
+    fallbackRefreshToken?: string,
+  ): TokenCredentials {
+    return credentialsFromTokenResponse(answer, fallbackRefreshToken, this.now());
+  }
+
+  private expiresSoon(credentials: StoredCredentials): boolean {
+    const parsed =
+      typeof credentials.expiresAt === 'string' ? Date.parse(credentials.expiresAt) : 0;
+    // An unreadable expiry counts as no known expiry: refresh.
+    const expiry = Number.isNaN(parsed) ? 0 : parsed;
+    return expiry - this.now().getTime() < REFRESH_SKEW_MS;
+  }
+
+  private async refresh(
+    credentials: StoredCredentials,
+    refreshToken: string,
+    oauth: OAuthClientConfig,
+    signOutsBefore: number,
+  ): Promise<StoredCredentials> {
+    const answer = await this.exchangeToken([
+      ['grant_type', 'refresh_token'],
+      ['refresh_token', refreshToken],
+      ['client_id', oauth.clientId],
+    ]);
+    const refreshed: StoredCredentials = {
+      ...credentials,
+      ...this.credentialsFromTokenResponse(answer, refreshToken),
+    };
+    // After a sign-out the refreshed token serves the request under way but is not kept.
+    if (this.signOuts === signOutsBefore) await this.tokenStore.write(refreshed);
+    return refreshed;
+  }
+}
+
+function trimmedText(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}

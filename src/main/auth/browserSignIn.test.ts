@@ -1,0 +1,381 @@
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startNodraService } from '../../../dev/service';
+import type { NodraServiceHandle } from '../../../dev/service';
+import type { AuthSession } from '../../shared';
+import type { OAuthClientConfig } from '../config';
+import { createFakeSecretStore } from '../storage/fakeSecretStore';
+import { SecureTokenStore } from '../storage/secureTokenStore';
+import { SessionOnlyCredentialStore } from '../storage/sessionOnlyCredentialStore';
+import { AuthService } from './authService';
+import type { AuthServiceOptions } from './authService';
+import { findProtocolCallbackUrl } from './findProtocolCallbackUrl';
+import { approveAtProvider, recordingBrowser, visit } from './testBrowser';
+
+let service: NodraServiceHandle;
+const listeners: AuthService[] = [];
+
+beforeAll(async () => {
+  service = await startNodraService({ port: 0, oauth: { consent: 'approve' } });
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+afterEach(async () => {
+  service.oauth.setConsent('approve');
+  await Promise.all(listeners.splice(0).map((auth) => auth.logout()));
+});
+
+function oauthSettings(redirectUri = 'http://127.0.0.1:*/auth/callback'): OAuthClientConfig {
+  return {
+    authorizeUrl: service.oauth.authorizeUrl,
+    tokenUrl: service.oauth.tokenUrl,
+    clientId: service.oauth.clientId,
+    redirectUri,
+    scope: 'openid profile email offline_access',
+  };
+}
+
+function setUp(options: Partial<AuthServiceOptions> = {}) {
+  const store = new SessionOnlyCredentialStore();
+  const browser = recordingBrowser();
+  const sessions: AuthSession[] = [];
+  let nowMs = Date.parse('2026-03-01T10:00:00.000Z');
+  const auth = new AuthService({
+    tokenStore: store,
+    baseUrl: service.baseUrl,
+    oauth: oauthSettings(),
+    openInBrowser: browser.openInBrowser,
+    onSessionChanged: (session) => {
+      sessions.push(session);
+      return Promise.resolve();
+    },
+    now: () => new Date(nowMs),
+    ...options,
+  });
+  listeners.push(auth);
+  return { auth, store, browser, sessions, advance: (ms: number) => (nowMs += ms) };
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+function withQuery(url: string, query: Record<string, string>): string {
+  const target = new URL(url);
+  for (const [key, value] of Object.entries(query)) target.searchParams.set(key, value);
+  return target.toString();
+}
+
+describe('browser sign-in through the loopback listener', () => {
+  it('signs in end to end and then refuses a second callback', async () => {
+    const { auth, store, browser, sessions } = setUp();
+    const started = await auth.startOAuthLogin();
+
+    expect(browser.opened).toEqual([started.authorizationUrl]);
+    expect(started.callbackScheme).toBe('http');
+    expect(started.expiresAt).toBe('2026-03-01T10:10:00.000Z');
+    const redirectUri = new URL(started.authorizationUrl).searchParams.get('redirect_uri') ?? '';
+    expect(redirectUri).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/auth\/callback$/);
+    expect(auth.pendingOAuthLogin?.redirectUri).toBe(redirectUri);
+
+    const callback = await approveAtProvider(started.authorizationUrl);
+    expect(callback.startsWith(`${redirectUri}?`)).toBe(true);
+    const page = await visit(callback);
+
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('Signed in to Nodra');
+    const stored = await store.read();
+    expect(stored).toMatchObject({
+      authMode: 'workos',
+      identity: { id: service.userId, authMode: 'workos' },
+    });
+    expect(stored?.authMode === 'workos' && stored.refreshToken).toBeTruthy();
+    expect(sessions).toEqual([
+      {
+        status: 'authenticated',
+        identity: stored?.identity,
+        expiresAt: stored?.expiresAt,
+      },
+    ]);
+    expect(auth.pendingOAuthLogin).toBeNull();
+    expect(await auth.getSession()).toMatchObject({ status: 'authenticated' });
+
+    // The code exchange used the listener's redirect URI; the service checks it exactly.
+    const exchange = service.requests.find((request) => request.path === '/oauth2/token');
+    expect(new URLSearchParams(exchange?.body ?? '').get('redirect_uri')).toBe(redirectUri);
+    expect(new URLSearchParams(exchange?.body ?? '').get('grant_type')).toBe('authorization_code');
+
+    await expect(fetch(callback)).rejects.toThrow();
+    expect(await failureOf(auth.handleOAuthCallback(callback))).toMatchObject({
+      kind: 'invalid-input',
+      status: 400,
+      message: 'No OAuth login is waiting for a callback',
+    });
+  });
+
+  it('stores the credentials encrypted when the store is protected', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'browser-sign-in-'));
+    try {
+      const store = new SecureTokenStore({
+        secretStore: createFakeSecretStore(),
+        directory: folder,
+      });
+      const { auth } = setUp({ tokenStore: store });
+      const { authorizationUrl } = await auth.startOAuthLogin();
+      expect((await visit(await approveAtProvider(authorizationUrl))).status).toBe(200);
+
+      expect(await readdir(folder)).toEqual(['credentials.bin']);
+      const bytes = await readFile(join(folder, 'credentials.bin'), 'latin1');
+      const stored = await store.read();
+      if (stored?.authMode !== 'workos') throw new Error('not stored');
+      expect(bytes).not.toContain(stored.accessToken.slice(0, 20));
+      expect(bytes).not.toContain('Maya');
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('answers another path with 404 and changes nothing', async () => {
+    const { auth } = setUp();
+    const { authorizationUrl } = await auth.startOAuthLogin();
+    const redirectUri = new URL(authorizationUrl).searchParams.get('redirect_uri') ?? '';
+    const pending = auth.pendingOAuthLogin;
+
+    const page = await visit(`${new URL(redirectUri).origin}/favicon.ico`);
+    expect(page).toEqual({ status: 404, body: 'Not found' });
+    expect(auth.pendingOAuthLogin).toBe(pending);
+    expect((await visit(await approveAtProvider(authorizationUrl))).status).toBe(200);
+  });
+
+  it('shows a state mismatch, forgets the sign-in and keeps the listener open', async () => {
+    const { auth, store } = setUp();
+    const { authorizationUrl } = await auth.startOAuthLogin();
+    const callback = await approveAtProvider(authorizationUrl);
+
+    const forged = await visit(withQuery(callback, { state: 'forged' }));
+    expect(forged.status).toBe(400);
+    expect(forged.body).toContain('Nodra sign in failed');
+    expect(forged.body).toContain('OAuth state did not match');
+    expect(auth.pendingOAuthLogin).toBeNull();
+
+    const late = await visit(callback);
+    expect(late.status).toBe(400);
+    expect(late.body).toContain('No OAuth login is waiting for a callback');
+    expect(await store.read()).toBeNull();
+  });
+
+  it('shows the provider refusal with its description', async () => {
+    service.oauth.setConsent('deny');
+    const { auth, store } = setUp();
+    const { authorizationUrl } = await auth.startOAuthLogin();
+    const page = await visit(await approveAtProvider(authorizationUrl));
+
+    expect(page.status).toBe(400);
+    expect(page.body).toContain('<p>The user denied access</p>');
+    expect(auth.pendingOAuthLogin).toBeNull();
+    expect(await store.read()).toBeNull();
+  });
+
+  it('shows a failing code exchange and keeps the sign-in waiting', async () => {
+    const { auth } = setUp();
+    const { authorizationUrl } = await auth.startOAuthLogin();
+    const callback = await approveAtProvider(authorizationUrl);
+
+    const wrongCode = await visit(withQuery(callback, { code: 'made-up' }));
+    expect(wrongCode.status).toBe(400);
+    expect(wrongCode.body).toContain('The authorization code is not valid');
+    expect(auth.pendingOAuthLogin).not.toBeNull();
+
+    const noCode = new URL(callback);
+    noCode.searchParams.delete('code');
+    const missing = await visit(noCode.toString());
+    expect(missing.body).toContain('OAuth callback did not include a code');
+    expect(auth.pendingOAuthLogin).not.toBeNull();
+
+    expect((await visit(callback)).status).toBe(200);
+  });
+
+  it('closes the first listener when a second sign-in starts', async () => {
+    const { auth } = setUp();
+    const first = await auth.startOAuthLogin();
+    const firstCallback = await approveAtProvider(first.authorizationUrl);
+    const second = await auth.startOAuthLogin();
+
+    await expect(fetch(firstCallback)).rejects.toThrow();
+    expect(await auth.handleOAuthCallback(firstCallback)).toBeNull();
+    expect((await visit(await approveAtProvider(second.authorizationUrl))).status).toBe(200);
+  });
+
+  it('binds the port a localhost redirect names and sends it as 127.0.0.1', async () => {
+    const probe = setUp();
+    const { authorizationUrl } = await probe.auth.startOAuthLogin();
+    const port = new URL(new URL(authorizationUrl).searchParams.get('redirect_uri') ?? '').port;
+    await probe.auth.logout();
+
+    const { auth } = setUp({ oauth: oauthSettings(`http://localhost:${port}/auth/callback`) });
+    const started = await auth.startOAuthLogin();
+    expect(new URL(started.authorizationUrl).searchParams.get('redirect_uri')).toBe(
+      `http://127.0.0.1:${port}/auth/callback`,
+    );
+    expect((await visit(await approveAtProvider(started.authorizationUrl))).status).toBe(200);
+  });
+});
+
+describe('handleOAuthCallback', () => {
+  async function started(options: Partial<AuthServiceOptions> = {}) {
+    const context = setUp(options);
+    await context.auth.startOAuthLogin();
+    const pending = context.auth.pendingOAuthLogin;
+    if (pending?.redirectUri == null) throw new Error('no sign-in under way');
+    return { ...context, pending, redirectUri: pending.redirectUri };
+  }
+
+  it.each<[string, Record<string, string>, string, number, boolean]>([
+    [
+      'access_denied without a description',
+      { error: 'access_denied' },
+      'OAuth returned access_denied',
+      401,
+      true,
+    ],
+    [
+      'an empty description',
+      { error: 'access_denied', error_description: '' },
+      'OAuth returned access_denied',
+      401,
+      true,
+    ],
+    ['a description', { error: 'x', error_description: 'Nope <b>' }, 'Nope <b>', 401, true],
+    ['another state', { code: 'c', state: 'other' }, 'OAuth state did not match', 400, true],
+    ['no state', { code: 'c' }, 'OAuth state did not match', 400, true],
+  ])('fails on %s', async (_label, query, message, status, forgets) => {
+    const { auth, redirectUri } = await started();
+    const failure = await failureOf(auth.handleOAuthCallback(withQuery(redirectUri, query)));
+    expect(failure).toMatchObject({
+      kind: status === 401 ? 'auth' : 'invalid-input',
+      status,
+      message,
+    });
+    expect(auth.pendingOAuthLogin === null).toBe(forgets);
+  });
+
+  it('fails once the sign-in is 10 minutes old, and forgets it', async () => {
+    const { auth, redirectUri, pending, advance } = await started();
+    const url = withQuery(redirectUri, { code: 'c', state: pending.state });
+    advance(10 * 60 * 1000 - 1);
+    expect(
+      await failureOf(auth.handleOAuthCallback(withQuery(redirectUri, { state: pending.state }))),
+    ).toMatchObject({
+      message: 'OAuth callback did not include a code',
+    });
+    advance(1);
+    expect(await failureOf(auth.handleOAuthCallback(url))).toMatchObject({
+      kind: 'invalid-input',
+      status: 400,
+      message: 'OAuth login expired. Start again.',
+    });
+    expect(auth.pendingOAuthLogin).toBeNull();
+  });
+
+  it.each([
+    ['not a URL', 'not a url'],
+    ['an empty text', ''],
+  ])('fails on a callback that is %s', async (_label, text) => {
+    const { auth } = await started();
+    expect(await failureOf(auth.handleOAuthCallback(text))).toMatchObject({
+      kind: 'invalid-input',
+      status: 400,
+      message: 'OAuth callback URL is invalid',
+    });
+  });
+
+  it.each([
+    ['another path', (uri: string) => uri.replace('/auth/callback', '/other')],
+    ['another port', (uri: string) => uri.replace(/:\d+\//, ':1/')],
+    ['another scheme', (uri: string) => uri.replace('http:', 'https:')],
+    ['the app scheme', () => 'nodra://auth/callback?code=c'],
+  ])('ignores a URL with %s', async (_label, change) => {
+    const { auth, redirectUri } = await started();
+    expect(await auth.handleOAuthCallback(change(`${redirectUri}?code=c`))).toBeNull();
+    expect(auth.pendingOAuthLogin).not.toBeNull();
+  });
+
+  it('reports a callback with no sign-in under way against the configured template', async () => {
+    const { auth } = setUp();
+    expect(
+      await failureOf(auth.handleOAuthCallback('http://127.0.0.1:5555/auth/callback?code=c')),
+    ).toMatchObject({ message: 'No OAuth login is waiting for a callback' });
+  });
+
+  it('gives nothing without OAuth settings, and refuses to start', async () => {
+    const { auth } = setUp({ oauth: null });
+    expect(await auth.handleOAuthCallback('http://127.0.0.1:5555/auth/callback?code=c')).toBeNull();
+    expect(await failureOf(auth.startOAuthLogin())).toMatchObject({
+      kind: 'config',
+      message:
+        'OAuth is not configured. Set NODRA_AUTH_AUTHORIZE_URL, NODRA_AUTH_TOKEN_URL, and NODRA_AUTH_CLIENT_ID.',
+    });
+  });
+
+  it('fails to start without a browser, leaving nothing waiting', async () => {
+    const auth = new AuthService({
+      tokenStore: new SessionOnlyCredentialStore(),
+      baseUrl: service.baseUrl,
+      oauth: oauthSettings(),
+    });
+    listeners.push(auth);
+    expect(await failureOf(auth.startOAuthLogin())).toMatchObject({
+      message: 'System browser integration is not available',
+    });
+    expect(auth.pendingOAuthLogin).toBeNull();
+  });
+
+  it('does not store a sign-in that a sign-out interrupted', async () => {
+    const { auth, store } = setUp();
+    const callback = await approveAtProvider((await auth.startOAuthLogin()).authorizationUrl);
+    const removeLatency = service.injectFault({ path: '/oauth2/token', kind: 'latency', ms: 50 });
+    const completing = failureOf(auth.handleOAuthCallback(callback));
+    await auth.logout();
+    removeLatency();
+
+    expect(await completing).toMatchObject({ message: 'No OAuth login is waiting for a callback' });
+    expect(await store.read()).toBeNull();
+  });
+});
+
+describe('custom-scheme callback', () => {
+  it('completes the Mac App Store sign-in from nodra://auth/callback', async () => {
+    const { auth, store, sessions } = setUp({ oauth: oauthSettings('nodra://auth/callback') });
+    const started = await auth.startOAuthLogin();
+    expect(started.callbackScheme).toBe('nodra');
+    expect(new URL(started.authorizationUrl).searchParams.get('redirect_uri')).toBe(
+      'nodra://auth/callback',
+    );
+
+    const callback = await approveAtProvider(started.authorizationUrl);
+    const fromCommandLine = findProtocolCallbackUrl(['/usr/bin/nodra', callback], 'nodra');
+    expect(fromCommandLine).toBe(callback);
+    expect(await auth.handleOAuthCallback('nodra://elsewhere/callback?code=c')).toBeNull();
+    const session = await auth.handleOAuthCallback(fromCommandLine ?? '');
+
+    expect(session).toMatchObject({ status: 'authenticated', identity: { id: service.userId } });
+    expect(await store.read()).toMatchObject({ authMode: 'workos' });
+    expect(sessions).toEqual([]);
+  });
+
+  it('completes nothing when two callback URLs arrive on one command line', async () => {
+    const { auth } = setUp({ oauth: oauthSettings('nodra://auth/callback') });
+    const started = await auth.startOAuthLogin();
+    const callback = await approveAtProvider(started.authorizationUrl);
+    expect(findProtocolCallbackUrl([callback, `${callback}&again=1`], 'nodra')).toBeNull();
+  });
+});

@@ -1,0 +1,71 @@
+import { mapHttpStatusToError } from '../../shared';
+import type { StoredWorkosCredentials } from '../../shared';
+
+/** What the identity provider's token endpoint answers. */
+export type TokenResponse = unknown;
+
+/** Credentials of a token answer; the identity is added once the service confirmed them. */
+export type TokenCredentials = Omit<StoredWorkosCredentials, 'identity'>;
+
+export function credentialsFromTokenResponse(
+  answer: TokenResponse,
+  fallbackRefreshToken: string | undefined,
+  now: Date,
+): TokenCredentials {
+  const record = isRecord(answer) ? answer : {};
+  const accessToken = record['access_token'];
+  if (typeof accessToken !== 'string' || accessToken === '') {
+    throw mapHttpStatusToError(401, 'OAuth token response did not include an access token');
+  }
+  const sentRefreshToken = record['refresh_token'];
+  const refreshToken =
+    typeof sentRefreshToken === 'string' && sentRefreshToken !== ''
+      ? sentRefreshToken
+      : fallbackRefreshToken;
+  const expiresAt = record['expires_at'];
+  return {
+    authMode: 'workos',
+    accessToken,
+    ...(refreshToken === undefined ? {} : { refreshToken }),
+    expiresAt:
+      typeof expiresAt === 'string' && expiresAt !== ''
+        ? expiresAt
+        : expiresAtFromToken(record['expires_in'], accessToken, now),
+  };
+}
+
+/** Now plus `expires_in` seconds, else the access token's own expiry, else none. */
+export function expiresAtFromToken(
+  expiresIn: unknown,
+  accessToken: string,
+  now: Date,
+): string | null {
+  if (typeof expiresIn === 'number') {
+    const expiry = new Date(now.getTime() + expiresIn * 1000);
+    if (!Number.isNaN(expiry.getTime())) return expiry.toISOString();
+  }
+  const fromJwt = expiryFromJwt(accessToken);
+  return fromJwt === null ? null : fromJwt.toISOString();
+}
+
+/** The `exp` of a JWT's payload, unchecked: it only schedules refreshes. */
+export function expiryFromJwt(token: string): Date | null {
+  const parts = token.split('.');
+  const payload = parts[1];
+  if (parts.length < 3 || payload === undefined || !/^[A-Za-z0-9_-]*={0,2}$/.test(payload)) {
+    return null;
+  }
+  try {
+    const claims: unknown = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+    const exp = isRecord(claims) ? claims['exp'] : undefined;
+    if (typeof exp !== 'number' || !Number.isFinite(exp)) return null;
+    const expiry = new Date(exp * 1000);
+    return Number.isNaN(expiry.getTime()) ? null : expiry;
+  } catch {
+    return null;
+  }
+}
+
+function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

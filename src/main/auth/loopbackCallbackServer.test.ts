@@ -1,0 +1,135 @@
+import { createServer } from 'node:net';
+import { mapHttpStatusToError } from '../../shared';
+import type { CallbackHandler, LoopbackCallbackServer } from './loopbackCallbackServer';
+import { startLoopbackCallbackServer } from './loopbackCallbackServer';
+
+const open: LoopbackCallbackServer[] = [];
+
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((server) => server.close()));
+});
+
+async function start(uri: string, handler: CallbackHandler): Promise<LoopbackCallbackServer> {
+  const server = await startLoopbackCallbackServer(uri, handler);
+  open.push(server);
+  return server;
+}
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const address = probe.address();
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return address.port;
+}
+
+describe('startLoopbackCallbackServer', () => {
+  it('binds a free port on 127.0.0.1 and hands the full callback URL to the handler', async () => {
+    const seen: string[] = [];
+    const server = await start('http://127.0.0.1:*/auth/callback', (url) => {
+      seen.push(url);
+      return Promise.resolve();
+    });
+    expect(server.redirectUri).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/auth\/callback$/);
+
+    const response = await fetch(`${server.redirectUri}?code=abc&state=x%20y`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const body = await response.text();
+    expect(body).toContain('<h1>Signed in to Nodra</h1>');
+    expect(body).toContain('You can close this window and return to the app.');
+    expect(seen).toEqual([`${server.redirectUri}?code=abc&state=x%20y`]);
+  });
+
+  it('answers 404 "Not found" on any other path, whatever the method, without calling the handler', async () => {
+    const handler = vi.fn(() => Promise.resolve());
+    const server = await start('http://127.0.0.1:*/auth/callback', handler);
+    const origin = new URL(server.redirectUri).origin;
+
+    for (const [path, method] of [
+      ['/', 'GET'],
+      ['/auth/callback/extra', 'GET'],
+      ['/favicon.ico', 'GET'],
+      ['/other', 'POST'],
+    ] as const) {
+      const response = await fetch(`${origin}${path}`, { method });
+      expect(response.status).toBe(404);
+      expect(response.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+      expect(await response.text()).toBe('Not found');
+    }
+    const post = await fetch(`${server.redirectUri}?code=1`, { method: 'POST' });
+    expect(post.status).toBe(200);
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'a DesktopError',
+      mapHttpStatusToError(400, 'OAuth state did not match'),
+      'OAuth state did not match',
+    ],
+    [
+      'an Error with markup',
+      new Error('Bad <code> & "quotes"'),
+      'Bad &lt;code&gt; &amp; &quot;quotes&quot;',
+    ],
+    ['a failure without a message', 'nothing useful', 'Sign in failed'],
+  ])('shows the error page with the message of %s', async (_label, failure, shown) => {
+    const server = await start('http://127.0.0.1:*/auth/callback', async () => {
+      await Promise.resolve();
+      // Any failure, an Error or not, must end in the error page.
+      throw failure;
+    });
+    const response = await fetch(`${server.redirectUri}?code=1`);
+    expect(response.status).toBe(400);
+    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const body = await response.text();
+    expect(body).toContain('<title>Nodra</title>');
+    expect(body).toContain('<h1>Nodra sign in failed</h1>');
+    expect(body).toContain(`<p>${shown}</p>`);
+  });
+
+  it('listens on 127.0.0.1 at the port a localhost URI names', async () => {
+    const port = await freePort();
+    const server = await start(`http://localhost:${port}/auth/callback`, () => Promise.resolve());
+    expect(server.redirectUri).toBe(`http://127.0.0.1:${port}/auth/callback`);
+    expect((await fetch(`http://127.0.0.1:${port}/auth/callback`)).status).toBe(200);
+  });
+
+  it('fails with the system message when the port is taken', async () => {
+    const first = await start('http://127.0.0.1:*/auth/callback', () => Promise.resolve());
+    const port = new URL(first.redirectUri).port;
+    await expect(
+      startLoopbackCallbackServer(`http://127.0.0.1:${port}/auth/callback`, () =>
+        Promise.resolve(),
+      ),
+    ).rejects.toThrow(/EADDRINUSE/);
+  });
+
+  it('refuses a URI that is not a loopback URI', async () => {
+    await expect(
+      startLoopbackCallbackServer('https://127.0.0.1:*/auth/callback', () => Promise.resolve()),
+    ).rejects.toThrow('Loopback OAuth redirect URI must use http');
+  });
+
+  it('stops listening at close, and a second close does nothing', async () => {
+    const server = await start('http://127.0.0.1:*/auth/callback', () => Promise.resolve());
+    await fetch(server.redirectUri);
+    await server.close();
+    await server.close();
+    await expect(fetch(server.redirectUri)).rejects.toThrow();
+  });
+
+  it('still delivers the answer when closed from inside the handler', async () => {
+    const holder: { server?: LoopbackCallbackServer } = {};
+    const server = await start('http://127.0.0.1:*/auth/callback', () => {
+      void holder.server?.close();
+      return Promise.resolve();
+    });
+    holder.server = server;
+    const response = await fetch(server.redirectUri);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toContain('Signed in to Nodra');
+  });
+});

@@ -1,0 +1,148 @@
+import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { JsonFile } from './jsonFile';
+
+interface Counter {
+  readonly count: number;
+}
+
+function counterFrom(raw: unknown): Counter {
+  if (typeof raw === 'object' && raw !== null && 'count' in raw && typeof raw.count === 'number') {
+    return { count: raw.count };
+  }
+  return { count: 0 };
+}
+
+let folder: string;
+
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'json-file-'));
+});
+
+afterEach(async () => {
+  await rm(folder, { recursive: true, force: true });
+});
+
+describe('JsonFile', () => {
+  it('writes two-space JSON with one trailing newline, owner-only, creating missing folders', async () => {
+    const path = join(folder, 'a', 'b', 'doc.json');
+    await new JsonFile(path, counterFrom).write({ count: 3 });
+
+    expect(await readFile(path, 'utf8')).toBe('{\n  "count": 3\n}\n');
+    if (process.platform !== 'win32') {
+      expect((await stat(path)).mode & 0o777).toBe(0o600);
+    }
+  });
+
+  it.each([
+    ['missing', null],
+    ['not JSON', '{"count": 4'],
+    ['empty', ''],
+    ['JSON of the wrong shape', '[1, 2]'],
+  ])('reads a %s file as the caller default', async (_label, content) => {
+    const path = join(folder, 'doc.json');
+    if (content !== null) await writeFile(path, content);
+    expect(await new JsonFile(path, counterFrom).read()).toEqual({ count: 0 });
+  });
+
+  it('reads an unreadable path (a folder) as the default instead of throwing', async () => {
+    const path = join(folder, 'doc.json');
+    await mkdir(path);
+    expect(await new JsonFile(path, counterFrom).read()).toEqual({ count: 0 });
+  });
+
+  it('falls back to the default when the decoder throws on the stored value', async () => {
+    const path = join(folder, 'doc.json');
+    await writeFile(path, '{"count": 1}');
+    const picky = new JsonFile(path, (raw: unknown): Counter => {
+      if (raw !== undefined) throw new Error('unexpected shape');
+      return { count: -1 };
+    });
+    expect(await picky.read()).toEqual({ count: -1 });
+  });
+
+  it('reads a file that starts with a byte-order mark', async () => {
+    const path = join(folder, 'doc.json');
+    await writeFile(path, '\uFEFF{"count": 9}');
+    expect(await new JsonFile(path, counterFrom).read()).toEqual({ count: 9 });
+  });
+
+  it('replaces a corrupt file at the next write', async () => {
+    const path = join(folder, 'doc.json');
+    await writeFile(path, 'garbage');
+    const file = new JsonFile(path, counterFrom);
+    await file.update((current) => ({ count: current.count + 1 }));
+    expect(await readFile(path, 'utf8')).toBe('{\n  "count": 1\n}\n');
+  });
+
+  it('keeps the old content and leaves no temporary file when the replace fails', async () => {
+    const path = join(folder, 'doc.json');
+    const file = new JsonFile(path, counterFrom);
+    await file.write({ count: 1 });
+    // A value JSON cannot express fails before anything touches the disk.
+    await expect(file.write(10n as unknown as Counter)).rejects.toThrow(TypeError);
+
+    // A folder in the way makes the final rename fail after the temporary file was written.
+    const blocked = join(folder, 'blocked.json');
+    await mkdir(blocked);
+    await writeFile(join(blocked, 'inside'), 'x');
+    await expect(new JsonFile(blocked, counterFrom).write({ count: 2 })).rejects.toThrow();
+
+    expect(await file.read()).toEqual({ count: 1 });
+    expect((await readdir(folder)).sort()).toEqual(['blocked.json', 'doc.json']);
+  });
+
+  it('passes a write failure to the caller and keeps the queue going', async () => {
+    const parent = join(folder, 'parent');
+    await writeFile(parent, 'a file where the folder should be');
+    const file = new JsonFile(join(parent, 'doc.json'), counterFrom);
+    const failure: unknown = await file.write({ count: 1 }).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    await rm(parent);
+    await file.write({ count: 2 });
+    expect(await file.read()).toEqual({ count: 2 });
+  });
+
+  it('never interleaves read–modify–writes, even from two instances on one path', async () => {
+    const path = join(folder, 'doc.json');
+    const first = new JsonFile(path, counterFrom);
+    const second = new JsonFile(relative(process.cwd(), path), counterFrom);
+    const slowIncrement = async (current: Counter): Promise<Counter> => {
+      await new Promise((resolve) => setImmediate(resolve));
+      return { count: current.count + 1 };
+    };
+
+    await Promise.all(
+      Array.from({ length: 40 }, (_, index) =>
+        (index % 2 === 0 ? first : second).update(slowIncrement),
+      ),
+    );
+
+    expect(await first.read()).toEqual({ count: 40 });
+  });
+
+  it('writes nothing when the change fails, and later operations still run', async () => {
+    const path = join(folder, 'doc.json');
+    const file = new JsonFile(path, counterFrom);
+    await file.write({ count: 5 });
+    const failing = file.update(() => {
+      throw new Error('change refused');
+    });
+    const following = file.update((current) => ({ count: current.count * 2 }));
+
+    await expect(failing).rejects.toThrow('change refused');
+    expect(await following).toEqual({ count: 10 });
+    expect(await file.read()).toEqual({ count: 10 });
+  });
+
+  it('removes the file, and removing a missing file is no failure', async () => {
+    const path = join(folder, 'doc.json');
+    const file = new JsonFile(path, counterFrom);
+    await file.write({ count: 1 });
+    await file.remove();
+    await file.remove();
+    expect(await readdir(folder)).toEqual([]);
+    expect(await file.read()).toEqual({ count: 0 });
+  });
+});

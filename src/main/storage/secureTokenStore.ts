@@ -1,0 +1,101 @@
+import { readFile, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { StoredCredentials } from '../../shared';
+import type { CredentialStore } from './credentialStore';
+import type { CredentialsLogger } from './credentialsLogger';
+import { consoleCredentialsLogger } from './credentialsLogger';
+import { runExclusive } from './fileQueue';
+import { isMissingFileError } from './jsonFile';
+import type { SecretStore } from './secretStore';
+import { writeFileAtomically } from './writeFileAtomically';
+
+export const CREDENTIALS_FILE_NAME = 'credentials.bin';
+
+export interface SecureTokenStoreOptions {
+  readonly secretStore: SecretStore;
+  /** The user-data folder. */
+  readonly directory: string;
+  readonly fileName?: string;
+  readonly logger?: CredentialsLogger;
+}
+
+/** Keeps the credentials in one file, encrypted as a whole by the system's secret store. */
+export class SecureTokenStore implements CredentialStore {
+  readonly path: string;
+  private readonly secretStore: SecretStore;
+  private readonly logger: CredentialsLogger;
+
+  constructor(options: SecureTokenStoreOptions) {
+    this.path = join(options.directory, options.fileName ?? CREDENTIALS_FILE_NAME);
+    this.secretStore = options.secretStore;
+    this.logger = options.logger ?? consoleCredentialsLogger;
+  }
+
+  /** The stored credentials; null when there are none or they cannot be read or decrypted. */
+  read(): Promise<StoredCredentials | null> {
+    return runExclusive(this.path, async () => {
+      let encrypted: Uint8Array;
+      try {
+        encrypted = await readFile(this.path);
+      } catch (error) {
+        if (!isMissingFileError(error)) {
+          this.logger.warn('[credentials] could not read credential file', error);
+        }
+        return null;
+      }
+      try {
+        return credentialsFromText(await this.secretStore.decryptString(encrypted));
+      } catch (error) {
+        this.logger.warn(
+          '[credentials] stored credentials could not be decrypted; discarding',
+          error,
+        );
+        await unlink(this.path).catch(() => undefined);
+        return null;
+      }
+    });
+  }
+
+  write(credentials: StoredCredentials): Promise<void> {
+    return runExclusive(this.path, async () => {
+      const encrypted = await this.secretStore.encryptString(JSON.stringify(credentials));
+      await writeFileAtomically(this.path, encrypted);
+    });
+  }
+
+  clear(): Promise<void> {
+    return runExclusive(this.path, () => removeCredentialsFile(this.path));
+  }
+}
+
+/** Deletes a credentials file; a missing one is no failure. */
+export async function removeCredentialsFile(path: string): Promise<void> {
+  try {
+    await unlink(path);
+  } catch (error) {
+    if (!isMissingFileError(error)) throw error;
+  }
+}
+
+/**
+ * Parses decrypted text. The errors say nothing of the text itself: a parser's message quotes
+ * the input, and the input holds tokens.
+ */
+function credentialsFromText(text: string): StoredCredentials {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new Error('The decrypted content is not JSON');
+  }
+  if (
+    typeof value !== 'object' ||
+    value === null ||
+    Array.isArray(value) ||
+    !('authMode' in value) ||
+    (value.authMode !== 'api-key' && value.authMode !== 'workos')
+  ) {
+    throw new Error('The decrypted content is not a credentials record');
+  }
+  return value as StoredCredentials;
+}
