@@ -1,0 +1,141 @@
+import type { DesktopSettings, TimerState } from '../../shared';
+import {
+  desktopState,
+  runningTimer,
+  TIMER_STARTED_MS,
+  WEBSITE_PROJECT,
+} from '../../../test/support/desktopStateFixtures';
+import { createTrayPresentation } from './trayPresentation';
+
+// 1 hour, 2 minutes and 5 seconds after the timer started.
+const NOW = TIMER_STARTED_MS + 3725_000;
+
+function presentRunning(settings: Partial<DesktopSettings>, timer = runningTimer()) {
+  return createTrayPresentation(
+    desktopState({ settings, timer: { status: 'running', timer } }),
+    NOW,
+  );
+}
+
+describe('createTrayPresentation with a running timer', () => {
+  it.each([
+    {
+      settings: { timeFormat: 'hm', projectLabelMode: 'both' },
+      title: '1:02 WEB',
+      tooltip: 'Nodra - 1:02 running on Acme · WEB — Website Redesign / Design',
+      status: '1:02 · Acme · WEB — Website Redesign',
+    },
+    {
+      settings: { timeFormat: 'hms', projectLabelMode: 'both' },
+      title: '1:02:05 WEB',
+      tooltip: 'Nodra - 1:02:05 running on Acme · WEB — Website Redesign / Design',
+      status: '1:02:05 · Acme · WEB — Website Redesign',
+    },
+    {
+      settings: { timeFormat: 'hm', projectLabelMode: 'name' },
+      title: '1:02 Website Rede…',
+      tooltip: 'Nodra - 1:02 running on Acme · Website Redesign / Design',
+      status: '1:02 · Acme · Website Redesign',
+    },
+    {
+      settings: { timeFormat: 'hm', showProjectInTray: false },
+      title: '1:02',
+      tooltip: 'Nodra - 1:02 running on Acme · WEB — Website Redesign / Design',
+      status: '1:02 · Acme · WEB — Website Redesign',
+    },
+  ] as const)('$settings', ({ settings, title, tooltip, status }) => {
+    expect(presentRunning(settings)).toEqual({
+      active: true,
+      title,
+      tooltip,
+      menuStatusLabel: status,
+    });
+  });
+
+  it("shows the timer's own project name when the project is not in the reference data", () => {
+    const presentation = createTrayPresentation(
+      desktopState({
+        projects: [],
+        timer: { status: 'running', timer: runningTimer({ projectName: 'Old Intranet Work' }) },
+      }),
+      NOW,
+    );
+    expect(presentation).toEqual({
+      active: true,
+      title: '1:02 Old Intranet…',
+      tooltip: 'Nodra - 1:02 running on Old Intranet Work / Design',
+      menuStatusLabel: '1:02 · Old Intranet Work',
+    });
+  });
+
+  it('leaves the title as the elapsed time alone for a project without name or code', () => {
+    const nameless = { ...WEBSITE_PROJECT, name: '', code: null, clientName: null };
+    const presentation = createTrayPresentation(
+      desktopState({ projects: [nameless], timer: { status: 'running', timer: runningTimer() } }),
+      NOW,
+    );
+    expect(presentation.title).toBe('1:02');
+    // The tooltip falls back to the timer's project name.
+    expect(presentation.tooltip).toBe('Nodra - 1:02 running on Website Redesign / Design');
+  });
+
+  it.each([
+    { case: 'a start that does not parse', startedAt: 'yesterday', now: NOW, shown: '0:10:00' },
+    {
+      case: 'a clock behind the start',
+      startedAt: '2026-03-02T09:00:00.000Z',
+      now: TIMER_STARTED_MS - 3600_000,
+      shown: '0:10:00',
+    },
+    {
+      case: 'base time plus the current run',
+      startedAt: '2026-03-02T09:00:00.000Z',
+      now: TIMER_STARTED_MS + 65_000,
+      shown: '0:06:05',
+      base: 300,
+    },
+  ])('elapsed time for $case', ({ startedAt, now, shown, base }) => {
+    const timer = runningTimer({
+      startedAt,
+      elapsedSeconds: base === undefined ? 600 : 0,
+      baseElapsedSeconds: base ?? 0,
+    });
+    const presentation = createTrayPresentation(
+      desktopState({ settings: { timeFormat: 'hms' }, timer: { status: 'running', timer } }),
+      now,
+    );
+    expect(presentation.title).toBe(`${shown} WEB`);
+  });
+});
+
+describe('createTrayPresentation: which timer is known', () => {
+  const timer = runningTimer();
+  it.each<{ readonly timerState: TimerState; readonly active: boolean }>([
+    { timerState: { status: 'idle' }, active: false },
+    { timerState: { status: 'running', timer }, active: true },
+    { timerState: { status: 'stopping', timer }, active: true },
+    { timerState: { status: 'conflict', currentTimer: timer }, active: true },
+    { timerState: { status: 'sync-error', message: 'Sync failed', timer }, active: true },
+    { timerState: { status: 'sync-error', message: 'Sync failed', timer: null }, active: false },
+  ])('$timerState.status with a timer: $active', ({ timerState, active }) => {
+    const presentation = createTrayPresentation(desktopState({ timer: timerState }), NOW);
+    expect(presentation.active).toBe(active);
+    if (!active) {
+      expect(presentation).toEqual({
+        active: false,
+        title: '',
+        tooltip: 'Nodra',
+        menuStatusLabel: 'No timer running',
+      });
+    }
+  });
+
+  it('shows the signed-out texts', () => {
+    expect(createTrayPresentation(desktopState({ signedIn: false }), NOW)).toEqual({
+      active: false,
+      title: '',
+      tooltip: 'Nodra - signed out',
+      menuStatusLabel: 'Signed out',
+    });
+  });
+});

@@ -1,0 +1,72 @@
+import type { DesktopState, ProjectSummary, RunningTimer } from '../../shared';
+import {
+  formatElapsed,
+  knownRunningTimer,
+  liveElapsedSeconds,
+  projectContextLabel,
+  projectDisplayCode,
+  projectDisplayName,
+  showsSeconds,
+  truncateGraphemes,
+} from '../../shared';
+
+/** The most user-perceived characters of the project label in the menu-bar title. */
+export const MAX_TRAY_PROJECT_GRAPHEMES = 12;
+
+/** What the tray icon shows for a state. */
+export interface TrayPresentation {
+  /** A running timer is known: the active picture. */
+  readonly active: boolean;
+  /** Beside the icon in the macOS menu bar; empty when no timer runs. */
+  readonly title: string;
+  readonly tooltip: string;
+  /** The status line at the top of the menu where the platform shows no title. */
+  readonly menuStatusLabel: string;
+}
+
+export function createTrayPresentation(
+  state: DesktopState,
+  now: Date | number = Date.now(),
+): TrayPresentation {
+  const timer = knownRunningTimer(state.timer);
+  const signedIn = state.session.status === 'authenticated';
+  if (timer === null) {
+    return {
+      active: false,
+      title: '',
+      tooltip: signedIn ? 'Nodra' : 'Nodra - signed out',
+      menuStatusLabel: signedIn ? 'No timer running' : 'Signed out',
+    };
+  }
+  const { settings } = state;
+  const elapsed = formatElapsed(liveElapsedSeconds(timer, now), showsSeconds(settings.timeFormat));
+  const project = state.referenceData.projects.find(
+    (candidate) => candidate.id === timer.projectId,
+  );
+  const contextLabel =
+    project === undefined
+      ? timer.projectName
+      : projectContextLabel(project, settings.projectLabelMode, timer.projectName);
+  const shortLabel = truncateGraphemes(
+    compactLabel(project, timer, settings.projectLabelMode),
+    MAX_TRAY_PROJECT_GRAPHEMES,
+  );
+  const suffix = settings.showProjectInTray && shortLabel !== '' ? ` ${shortLabel}` : '';
+  return {
+    active: true,
+    title: `${elapsed}${suffix}`,
+    tooltip: `Nodra - ${elapsed} running on ${contextLabel} / ${timer.taskName}`,
+    menuStatusLabel: `${elapsed} · ${contextLabel}`,
+  };
+}
+
+/** The code where the label mode shows codes and there is one, else the name. */
+function compactLabel(
+  project: ProjectSummary | undefined,
+  timer: RunningTimer,
+  mode: string,
+): string {
+  if (project === undefined) return timer.projectName;
+  const code = projectDisplayCode(project);
+  return mode !== 'name' && code !== null ? code : projectDisplayName(project);
+}
