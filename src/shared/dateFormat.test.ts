@@ -23,6 +23,14 @@ describe('normalizeDateFormat', () => {
     expect(DATE_FORMATS).toEqual(['dd/mm/yyyy', 'mm/dd/yyyy', 'yyyy-mm-dd']);
     expect(DEFAULT_DATE_FORMAT).toBe('dd/mm/yyyy');
   });
+
+  it('answers membership of the set exactly', () => {
+    expect(['dd/mm/yyyy', 'mm/dd/yyyy', 'yyyy-mm-dd'].every((f) => DATE_FORMATS.has(f))).toBe(true);
+    expect([' dd/mm/yyyy', 'MM/DD/YYYY', 'dd.mm.yyyy', null].some((f) => DATE_FORMATS.has(f))).toBe(
+      false,
+    );
+    expect(DATE_FORMATS).toHaveLength(3);
+  });
 });
 
 describe('formatDateInputValue', () => {

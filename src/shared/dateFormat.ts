@@ -1,6 +1,17 @@
-export const DATE_FORMATS = ['dd/mm/yyyy', 'mm/dd/yyyy', 'yyyy-mm-dd'] as const;
+const DATE_FORMAT_LIST = ['dd/mm/yyyy', 'mm/dd/yyyy', 'yyyy-mm-dd'] as const;
 
-export type DateFormat = (typeof DATE_FORMATS)[number];
+export type DateFormat = (typeof DATE_FORMAT_LIST)[number];
+
+/** The set of date formats: listed in order, and asked for membership with `has`. */
+export type DateFormatSet = typeof DATE_FORMAT_LIST & {
+  has(value: unknown): value is DateFormat;
+};
+
+export const DATE_FORMATS: DateFormatSet = Object.freeze(
+  Object.defineProperty([...DATE_FORMAT_LIST], 'has', {
+    value: (value: unknown): boolean => DATE_FORMAT_LIST.some((format) => format === value),
+  }) as unknown as DateFormatSet,
+);
 
 export const DEFAULT_DATE_FORMAT: DateFormat = 'dd/mm/yyyy';
 
@@ -10,7 +21,7 @@ const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 export function normalizeDateFormat(value: unknown): DateFormat | undefined {
   if (typeof value !== 'string') return undefined;
   const lower = value.trim().toLowerCase();
-  return DATE_FORMATS.find((format) => format === lower);
+  return DATE_FORMAT_LIST.find((format) => format === lower);
 }
 
 /** Shows a yyyy-mm-dd day in a date format; other text passes through unchanged. */

@@ -32,6 +32,26 @@ describe('DesktopError', () => {
     expect('status' in error || 'retryAfterSeconds' in error || 'details' in error).toBe(false);
   });
 
+  it('copies and serialises as the record alone, its fields in order', () => {
+    const error = new DesktopError({
+      kind: 'conflict',
+      message: 'A timer runs',
+      status: 409,
+      details: { message: 'A timer runs' },
+    });
+    const record = {
+      kind: 'conflict',
+      message: 'A timer runs',
+      status: 409,
+      details: { message: 'A timer runs' },
+    };
+    expect(JSON.stringify(error)).toBe(JSON.stringify(record));
+    expect({ ...error }).toEqual(record);
+    expect(isDesktopError(JSON.parse(JSON.stringify(error)))).toBe(true);
+    expect(error.name).toBe('DesktopError');
+    expect(String(error)).toBe('DesktopError: A timer runs');
+  });
+
   it('carries the pause and the details it is given', () => {
     const error = new DesktopError({
       kind: 'rate-limited',

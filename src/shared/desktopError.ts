@@ -26,17 +26,31 @@ export interface DesktopErrorRecord {
   readonly details?: DesktopErrorDetails;
 }
 
-/** The one error of the core: thrown as an `Error`, read as a `DesktopErrorRecord`. */
+/**
+ * The one error of the core: thrown as an `Error`, read as a `DesktopErrorRecord`. Its own
+ * fields are exactly the record's, in the record's order, so that a copy or its JSON form is
+ * still a `DesktopErrorRecord`.
+ */
 export class DesktopError extends Error implements DesktopErrorRecord {
-  readonly kind: DesktopErrorKind;
+  declare readonly kind: DesktopErrorKind;
   declare readonly status?: number;
   declare readonly retryAfterSeconds?: number;
   declare readonly details?: DesktopErrorDetails;
 
+  static {
+    Object.defineProperty(this.prototype, 'name', {
+      value: 'DesktopError',
+      writable: true,
+      configurable: true,
+    });
+  }
+
   constructor(record: DesktopErrorRecord) {
     super(record.message);
-    this.name = 'DesktopError';
+    // `Error` hides its message from copies and JSON; the record shows it, after `kind`.
+    delete (this as { message?: string }).message;
     this.kind = record.kind;
+    this.message = record.message;
     // Optional fields stay absent rather than present as undefined.
     if (record.status !== undefined) this.status = record.status;
     if (record.retryAfterSeconds !== undefined) this.retryAfterSeconds = record.retryAfterSeconds;

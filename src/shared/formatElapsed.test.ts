@@ -19,4 +19,13 @@ describe('formatElapsed', () => {
     expect(formatElapsed(seconds, false)).toBe(short);
     expect(formatElapsed(seconds, true)).toBe(long);
   });
+
+  it.each([
+    ['hms', '1:02:05'],
+    ['hm', '1:02'],
+    ['HMS', '1:02'],
+    ['', '1:02'],
+  ])('reads the time format %j given in place of the flag', (timeFormat, text) => {
+    expect(formatElapsed(3725, timeFormat)).toBe(text);
+  });
 });

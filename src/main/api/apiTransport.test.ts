@@ -131,16 +131,37 @@ describe('responses', () => {
     await expect(client.request('/a', { method: 'DELETE' })).resolves.toBeUndefined();
   });
 
-  it("fails with the reader's own error on a success body that is not JSON, changing nothing", async () => {
+  it("fails with the reader's own error on a success body that is not JSON, after taking its features", async () => {
     const { client, http } = setup();
     http.queue(jsonReply({}, 200, { 'X-Nodra-Features': 'timer-events-sse' }));
     await client.request('/a');
-    http.queue({ status: 200, body: '<html>oops', headers: { 'X-Nodra-Features': '' } });
+    http.queue({
+      status: 200,
+      body: '<html>oops',
+      headers: { 'X-Nodra-Features': 'time-entry-safe-delete', 'Retry-After': '30' },
+    });
     const error = await failureOf(client.request('/a'));
     expect(error).toBeInstanceOf(SyntaxError);
     expect(isDesktopError(error)).toBe(false);
-    expect(client.hasFeature('timer-events-sse')).toBe(true);
+    // The announcement is read from the headers before the body, success or error alike.
+    expect([...client.features]).toEqual(['time-entry-safe-delete']);
     expect(client.remainingBackoffSeconds()).toBe(0);
+  });
+
+  it('takes the features of an error response whose body cannot be read', async () => {
+    const failure = new Error('connection reset while reading');
+    const broken = new NodraApiClient({
+      baseUrl: BASE_URL,
+      credentials: fixedCredentials(API_KEY),
+      httpClient: () =>
+        Promise.resolve({
+          status: 500,
+          headers: new Headers({ 'X-Nodra-Features': 'timer-idle-adjustment' }),
+          text: () => Promise.reject(failure),
+        }),
+    });
+    expect(await failureOf(broken.request('/a'))).toBe(failure);
+    expect(broken.hasFeature('timer-idle-adjustment')).toBe(true);
   });
 
   it.each([
@@ -382,5 +403,31 @@ describe('pauses asked for by the service', () => {
     await paused;
     release();
     await expect(inFlight).resolves.toEqual({ late: true });
+  });
+});
+
+describe('client state and construction', () => {
+  it('is built from base URL, credentials source, HTTP client and a clock in milliseconds', async () => {
+    let nowMs = Date.parse('2025-03-10T12:00:00.000Z');
+    const http = new RecordingHttpClient(() =>
+      jsonReply({ message: 'Slow down' }, 429, { 'Retry-After': '120' }),
+    );
+    const client = new NodraApiClient(
+      BASE_URL,
+      fixedCredentials({ token: 'access-1' }),
+      http.client,
+      () => nowMs,
+    );
+    expect(client.clientVersion).toBeNull();
+    expect(client.retryNotBeforeMs).toBe(0);
+    client.setClientVersion(' 3.1.0 ');
+    expect(client.clientVersion).toBe('3.1.0');
+
+    await failureOf(client.request('/api/v2/users/me'));
+    expect(http.last?.url).toBe(`${BASE_URL}/api/v2/users/me`);
+    expect(http.last?.headers['X-Nodra-Client-Version']).toBe('3.1.0');
+    expect(client.retryNotBeforeMs).toBe(nowMs + 120_000);
+    nowMs += 119_500;
+    expect(client.remainingBackoffSeconds()).toBe(1);
   });
 });

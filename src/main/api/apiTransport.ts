@@ -52,6 +52,16 @@ export class ApiTransport {
     return this.pause.remainingSeconds(this.options.now().getTime());
   }
 
+  /** The version header's value; null when none is sent. */
+  currentClientVersion(): string | null {
+    return this.clientVersion;
+  }
+
+  /** No request is sent before this instant (milliseconds since the epoch). */
+  retryNotBeforeMs(): number {
+    return this.pause.notBeforeMs();
+  }
+
   /** The parsed JSON body, or nothing for status 204. */
   async request(path: string, options: RequestOptions = {}): Promise<unknown> {
     const paused = this.remainingBackoffSeconds();
@@ -78,19 +88,15 @@ export class ApiTransport {
       ...(options.body === undefined ? {} : { body: options.body }),
     });
 
+    // The announcement travels in the headers, so it counts even when the body cannot be read.
+    this.captureFeatures(response);
     if (response.status < 200 || response.status > 299) {
       const text = await response.text();
-      this.captureFeatures(response);
       throw this.errorFromResponse(response, text);
     }
-    if (response.status === 204) {
-      this.captureFeatures(response);
-      return undefined;
-    }
-    // A body that cannot be read or parsed fails with the reader's own error and leaves the
-    // client as it was, so the features are taken only from a response read whole.
+    if (response.status === 204) return undefined;
+    // A body that cannot be read or parsed fails with the reader's own error.
     const body: unknown = JSON.parse(await response.text());
-    this.captureFeatures(response);
     return body;
   }
 

@@ -17,8 +17,8 @@ const TIME_OF_DAY = /^\d{2}:\d{2}(?::\d{2})?$/;
 export async function emulateStopTimer(
   ctx: ApiContext,
   entry: TimeEntrySummary,
-  notes?: string,
-  internalNotes?: string,
+  notes?: string | null,
+  internalNotes?: string | null,
 ): Promise<TimeEntrySummary> {
   const now = ctx.now();
   const spentDate = entry.spentDate === '' ? localDateString(now) : entry.spentDate;
@@ -40,9 +40,14 @@ export async function emulateStopTimer(
   return logged;
 }
 
-/** The caller's notes when given, cleaned; otherwise the entry's own. */
-function notesForLog(given: string | undefined, entryNotes: string | null): string | undefined {
-  return given === undefined ? (entryNotes ?? undefined) : cleanOptionalString(given);
+/** The caller's notes when given, cleaned; otherwise (none or null) the entry's own. */
+function notesForLog(
+  given: string | null | undefined,
+  entryNotes: string | null,
+): string | undefined {
+  return given === undefined || given === null
+    ? (entryNotes ?? undefined)
+    : cleanOptionalString(given);
 }
 
 /** Whole seconds since the run began, at least a minute; 0 when no start is known. */

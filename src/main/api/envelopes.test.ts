@@ -53,6 +53,18 @@ describe('pathWithQuery', () => {
     ).toBe('/api/v2/tasks?project_id=a+b%26c%3Dd&is_active=true&note=%C3%BC%2B%2F');
   });
 
+  it('takes a record as the query, its keys in their order', () => {
+    expect(
+      pathWithQuery('/api/v2/time_entries', {
+        from: '2025-03-10',
+        skip: undefined,
+        to: '2025-03-10',
+        user_id: 'me too',
+      }),
+    ).toBe('/api/v2/time_entries?from=2025-03-10&to=2025-03-10&user_id=me+too');
+    expect(pathWithQuery('/api/v2/users/me', {})).toBe('/api/v2/users/me');
+  });
+
   it('gives the path alone when no entry remains', () => {
     expect(pathWithQuery('/api/v2/users/me', [['x', undefined]])).toBe('/api/v2/users/me');
   });

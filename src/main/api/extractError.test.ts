@@ -45,4 +45,20 @@ describe('extractError', () => {
     });
     expect(extractError('{"message":"x","running_entry":null}', NOW)).toEqual({ message: 'x' });
   });
+
+  describe('without a given moment', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('reads the body alone, mapping a running entry at the current time', () => {
+      vi.useFakeTimers({ now: new Date(2025, 5, 14, 9, 30) });
+      expect(extractError('{"error":"x","error_description":"y"}')).toEqual({ message: 'y' });
+      const body = '{"message":"Running","running_entry":{"id":"e2","is_running":true}}';
+      expect(extractError(body).runningEntry).toMatchObject({
+        id: 'e2',
+        spentDate: '2025-06-14',
+      });
+    });
+  });
 });

@@ -9,8 +9,11 @@ export interface ExtractedError {
 
 const MESSAGE_FIELDS = ['error_description', 'message', 'error'] as const;
 
-/** The readable message of an error body, and the running entry a conflict answer carries. */
-export function extractError(body: string, now: Date): ExtractedError {
+/**
+ * The readable message of an error body, and the running entry a conflict answer carries, mapped
+ * at `now` (the transport passes its own clock).
+ */
+export function extractError(body: string, now: Date | number = new Date()): ExtractedError {
   const parsed = parseJson(body);
   if (!isJsonRecord(parsed)) return { message: body };
   const field = MESSAGE_FIELDS.map((key) => parsed[key]).find(

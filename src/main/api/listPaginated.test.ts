@@ -19,6 +19,21 @@ const TOO_MUCH = {
 };
 
 describe('listPaginated', () => {
+  it('adds page after the entries of a query given as a record', async () => {
+    const { get, paths } = pages({ tasks: [{ id: 1 }], total_pages: 2 }, { tasks: [{ id: 2 }] });
+    const items = await listPaginated(
+      get,
+      '/api/v2/tasks',
+      { project_id: 'p1', is_active: 'true', per_page: '2000' },
+      'tasks',
+    );
+    expect(items).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(paths).toEqual([
+      '/api/v2/tasks?project_id=p1&is_active=true&per_page=2000&page=1',
+      '/api/v2/tasks?project_id=p1&is_active=true&per_page=2000&page=2',
+    ]);
+  });
+
   it("reads every page in turn, adding page after the caller's query", async () => {
     const { get, paths } = pages(
       { tasks: [{ id: 1 }], total_entries: 3, per_page: 1 },

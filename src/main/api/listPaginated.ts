@@ -2,8 +2,8 @@ import { DesktopError } from '../../shared';
 import { MAX_PAGINATED_ITEMS, MAX_PAGINATION_PAGES } from './apiConstants';
 import { itemsFromEnvelope } from './itemsFromEnvelope';
 import { pageCountFromEnvelope } from './pageCountFromEnvelope';
-import type { QueryEntries } from './pathWithQuery';
-import { pathWithQuery } from './pathWithQuery';
+import type { QueryInput } from './pathWithQuery';
+import { pathWithQuery, queryEntries } from './pathWithQuery';
 
 /** Sends one GET and gives its parsed body. */
 export type GetJson = (path: string) => Promise<unknown>;
@@ -15,13 +15,14 @@ const TOO_MUCH_MESSAGE =
 export async function listPaginated(
   get: GetJson,
   path: string,
-  query: QueryEntries,
+  query: QueryInput,
   key: string,
 ): Promise<ReadonlyArray<unknown>> {
+  const entries = queryEntries(query);
   const items: unknown[] = [];
   let pageCount = 1;
   for (let page = 1; page <= pageCount; page += 1) {
-    const response = await get(pathWithQuery(path, [...query, ['page', String(page)]]));
+    const response = await get(pathWithQuery(path, [...entries, ['page', String(page)]]));
     for (const item of itemsFromEnvelope(response, key)) items.push(item);
     pageCount = Math.max(pageCount, pageCountFromEnvelope(response));
     if (pageCount > MAX_PAGINATION_PAGES || items.length > MAX_PAGINATED_ITEMS) {

@@ -21,7 +21,7 @@ import { getMe } from './getMe';
 import type { CredentialsSource, HttpClient } from './httpClient';
 import { platformHttpClient } from './httpClient';
 import { listPaginated } from './listPaginated';
-import type { QueryEntries } from './pathWithQuery';
+import type { QueryInput } from './pathWithQuery';
 import { listTasks, listTrackableProjects } from './referenceOperations';
 import { restartTimer } from './restartTimer';
 import { stopTimer } from './stopTimer';
@@ -34,13 +34,16 @@ export interface NodraApiClientOptions {
   readonly credentials: CredentialsSource;
   /** Defaults to the platform's `fetch`. */
   readonly httpClient?: HttpClient;
-  /** Defaults to the system clock. */
-  readonly now?: () => Date;
+  /** Defaults to the system clock; a clock may give a `Date` or milliseconds since the epoch. */
+  readonly now?: ApiClock;
   /** Sent as `X-Nodra-Client-Version`; none by default. */
   readonly clientVersion?: string | null;
   /** Defaults to the platform's random version-4 UUIDs. */
   readonly randomUUID?: () => string;
 }
+
+/** The client's clock. */
+export type ApiClock = () => Date | number;
 
 /** The program's one client of the service's REST interface. */
 export class NodraApiClient {
@@ -48,8 +51,22 @@ export class NodraApiClient {
   private readonly sourceSupport = new DesktopSourceSupport();
   private readonly context: ApiContext;
 
-  constructor(options: NodraApiClientOptions) {
-    const now = options.now ?? (() => new Date());
+  /** Built from an options record, or from base URL, credentials source, HTTP client and clock. */
+  constructor(options: NodraApiClientOptions);
+  constructor(
+    baseUrl: string,
+    credentials: CredentialsSource,
+    httpClient?: HttpClient,
+    now?: ApiClock,
+  );
+  constructor(
+    optionsOrBaseUrl: NodraApiClientOptions | string,
+    credentials?: CredentialsSource,
+    httpClient?: HttpClient,
+    clock?: ApiClock,
+  ) {
+    const options = clientOptions(optionsOrBaseUrl, credentials, httpClient, clock);
+    const now = dateClock(options.now);
     this.transport = new ApiTransport({
       baseUrl: options.baseUrl,
       credentials: options.credentials,
@@ -79,6 +96,16 @@ export class NodraApiClient {
     return this.transport.announcedFeatures();
   }
 
+  /** The value of the version header; null when none is sent. */
+  get clientVersion(): string | null {
+    return this.transport.currentClientVersion();
+  }
+
+  /** No request is sent before this instant (milliseconds since the epoch). */
+  get retryNotBeforeMs(): number {
+    return this.transport.retryNotBeforeMs();
+  }
+
   /** Whether created entries still carry the source `desktop`. */
   get desktopSourceSupported(): boolean {
     return this.sourceSupport.desktopSourceSupported;
@@ -95,7 +122,7 @@ export class NodraApiClient {
   }
 
   /** The items of every page of a list, under `key` (or `results`). */
-  listPaginated(path: string, query: QueryEntries, key: string): Promise<ReadonlyArray<unknown>> {
+  listPaginated(path: string, query: QueryInput, key: string): Promise<ReadonlyArray<unknown>> {
     return listPaginated((page) => this.transport.request(page), path, query, key);
   }
 
@@ -131,8 +158,8 @@ export class NodraApiClient {
 
   stopTimer(
     runningEntry: TimeEntrySummary,
-    notes?: string,
-    internalNotes?: string,
+    notes?: string | null,
+    internalNotes?: string | null,
   ): Promise<TimeEntrySummary> {
     return stopTimer(this.context, runningEntry, notes, internalNotes);
   }
@@ -164,4 +191,31 @@ export class NodraApiClient {
   updateEntry(request: UpdateEntryRequest): Promise<TimeEntrySummary> {
     return updateEntry(this.context, request);
   }
+}
+
+function clientOptions(
+  optionsOrBaseUrl: NodraApiClientOptions | string,
+  credentials: CredentialsSource | undefined,
+  httpClient: HttpClient | undefined,
+  now: ApiClock | undefined,
+): NodraApiClientOptions {
+  if (typeof optionsOrBaseUrl !== 'string') return optionsOrBaseUrl;
+  if (credentials === undefined) {
+    throw new TypeError('The API client needs a credentials source.');
+  }
+  return {
+    baseUrl: optionsOrBaseUrl,
+    credentials,
+    ...(httpClient === undefined ? {} : { httpClient }),
+    ...(now === undefined ? {} : { now }),
+  };
+}
+
+/** Every date and pause computation reads a `Date`, whatever form the given clock answers in. */
+function dateClock(clock: ApiClock | undefined): () => Date {
+  if (clock === undefined) return () => new Date();
+  return () => {
+    const moment = clock();
+    return moment instanceof Date ? moment : new Date(moment);
+  };
 }

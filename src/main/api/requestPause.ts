@@ -2,6 +2,10 @@
 export class RequestPause {
   private retryNotBeforeMs = 0;
 
+  notBeforeMs(): number {
+    return this.retryNotBeforeMs;
+  }
+
   /** Whole seconds left until the pause ends, never below 0. */
   remainingSeconds(nowMs: number): number {
     return Math.max(0, Math.ceil((this.retryNotBeforeMs - nowMs) / 1000));

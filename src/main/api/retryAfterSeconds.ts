@@ -6,7 +6,10 @@ const DELAY_SECONDS = /^(?:\d+(?:\.\d*)?|\.\d+)$/;
  * Whole seconds a `Retry-After` value asks to wait: a number of seconds rounded up, or the time
  * left until an HTTP date (0 for a date in the past); none for a missing or unreadable value.
  */
-export function retryAfterSeconds(value: string | null | undefined, now: Date): number | undefined {
+export function retryAfterSeconds(
+  value: string | null | undefined,
+  now: Date | number,
+): number | undefined {
   if (value === null || value === undefined) return undefined;
   const text = value.trim();
   if (text === '') return undefined;
@@ -15,7 +18,8 @@ export function retryAfterSeconds(value: string | null | undefined, now: Date): 
     const seconds = Number(text);
     return Number.isFinite(seconds) ? Math.ceil(seconds) : undefined;
   }
-  const instant = parseHttpDate(text, now);
-  if (instant === undefined) return undefined;
-  return Math.max(0, Math.ceil((instant - now.getTime()) / 1000));
+  const nowDate = now instanceof Date ? now : new Date(now);
+  const instant = parseHttpDate(text, nowDate);
+  if (instant === undefined || Number.isNaN(nowDate.getTime())) return undefined;
+  return Math.max(0, Math.ceil((instant - nowDate.getTime()) / 1000));
 }

@@ -35,6 +35,13 @@ describe('retryAfterSeconds', () => {
     expect(retryAfterSeconds(value, NOW)).toBeUndefined();
   });
 
+  it('takes now as milliseconds since the epoch as well as a date', () => {
+    expect(retryAfterSeconds('Sun, 06 Nov 1994 08:49:37 GMT', NOW.getTime())).toBe(37);
+    expect(retryAfterSeconds('Sunday, 06-Nov-94 08:49:37 GMT', NOW.getTime())).toBe(37);
+    expect(retryAfterSeconds('12', NOW.getTime())).toBe(12);
+    expect(retryAfterSeconds('Sun, 06 Nov 1994 08:49:37 GMT', Number.NaN)).toBeUndefined();
+  });
+
   it('places two-digit years within fifty years of now', () => {
     const now = new Date(Date.UTC(2025, 0, 1));
     // 75 is 2075, exactly fifty years ahead; 76 would be more and so is 1976, in the past.

@@ -12,7 +12,7 @@ export function isMissingStopRoute(error: unknown): boolean {
   if (!isDesktopError(error) || error.status !== 404) return false;
   return (
     error.message.includes('This page could not be found') ||
-    error.message.toLowerCase().includes('<!doctype html')
+    error.message.includes('<!DOCTYPE html')
   );
 }
 
@@ -23,8 +23,8 @@ export function isMissingStopRoute(error: unknown): boolean {
 export async function stopTimer(
   ctx: ApiContext,
   entry: TimeEntrySummary,
-  notes?: string,
-  internalNotes?: string,
+  notes?: string | null,
+  internalNotes?: string | null,
 ): Promise<TimeEntrySummary> {
   const fields = {
     ...optionalField('notes', notesToSend(notes)),
@@ -43,7 +43,8 @@ export async function stopTimer(
   }
 }
 
-function notesToSend(given: string | undefined): string | undefined {
-  if (given === undefined) return undefined;
+/** Absent when the caller gave none (null included); an emptied note is sent as empty text. */
+function notesToSend(given: string | null | undefined): string | undefined {
+  if (given === undefined || given === null) return undefined;
   return cleanOptionalString(given) ?? '';
 }

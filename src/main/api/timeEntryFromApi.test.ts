@@ -141,4 +141,15 @@ describe('timeEntryFromApi', () => {
       taskId: '4',
     });
   });
+
+  it('dates an entry without a spent date by the given moment, or by the clock', () => {
+    const local = new Date(2025, 11, 31, 23, 30);
+    expect(timeEntryFromApi({ id: 'e' }, local.getTime()).spentDate).toBe('2025-12-31');
+    vi.useFakeTimers({ now: local });
+    try {
+      expect(timeEntryFromApi({ id: 'e' }).spentDate).toBe('2025-12-31');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

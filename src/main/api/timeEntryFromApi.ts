@@ -3,8 +3,14 @@ import { localDateString } from '../../shared';
 import type { JsonRecord } from './jsonRecord';
 import { booleanField, isJsonRecord, recordField, textField } from './jsonRecord';
 
-/** The service's time-entry record as a `TimeEntrySummary`, read at the moment `now`. */
-export function timeEntryFromApi(record: unknown, now: Date): TimeEntrySummary {
+/**
+ * The service's time-entry record as a `TimeEntrySummary`, read at the moment `now` (the client
+ * passes its own clock).
+ */
+export function timeEntryFromApi(
+  record: unknown,
+  now: Date | number = new Date(),
+): TimeEntrySummary {
   const entry: JsonRecord = isJsonRecord(record) ? record : {};
   const project = recordField(entry, 'project');
   const task = recordField(entry, 'task');

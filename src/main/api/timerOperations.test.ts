@@ -1,4 +1,6 @@
 import type { TimeEntrySummary } from '../../shared';
+import { DesktopError, mapHttpStatusToError } from '../../shared';
+import { isMissingStopRoute } from './stopTimer';
 import { clientHarness } from './testSupport/clientHarness';
 import type { FakeReply, FakeRoute, RecordedRequest } from './testSupport/recordingHttpClient';
 import { jsonBody, jsonReply } from './testSupport/recordingHttpClient';
@@ -54,6 +56,7 @@ describe('stopTimer', () => {
       '{"notes":"Done","internal_notes":""}',
     ],
     ['internal notes only', undefined, 'x', '{"internal_notes":"x"}'],
+    ['notes given as null, as none', null, null, undefined],
   ])('sends %s', async (_, notes, internalNotes, body) => {
     const { client, http } = clientHarness(NOW, () =>
       jsonReply({ id: 'run-1', is_running: false }),
@@ -134,6 +137,23 @@ describe('stopTimer', () => {
     expect(jsonBody(http.requests[1])).toMatchObject({ hours, notes: 'Entry notes' });
   });
 
+  it("logs the entry's own notes when the caller's are null", async () => {
+    const { client, http } = clientHarness(
+      NOW,
+      routes({
+        'PATCH /api/v2/time_entries/run-1/stop': () => MISSING_PAGE,
+        'POST /api/v2/time_entries': () => jsonReply({ id: 'logged' }, 201),
+        'DELETE /api/v2/time_entries/run-1': () => ({ status: 204 }),
+      }),
+    );
+    await client.stopTimer(runningEntry({ internalNotes: 'Own internal' }), null, null);
+    expect(http.requests[0]?.body).toBeUndefined();
+    expect(jsonBody(http.requests[1])).toMatchObject({
+      notes: 'Entry notes',
+      internal_notes: 'Own internal',
+    });
+  });
+
   it('passes on a failing discard, leaving the logged entry at the service', async () => {
     const { client, http } = clientHarness(
       NOW,
@@ -160,6 +180,25 @@ describe('stopTimer', () => {
     const { client, http } = clientHarness(NOW, () => reply);
     await expect(client.stopTimer(runningEntry())).rejects.toMatchObject({ status: reply.status });
     expect(http.requests).toHaveLength(1);
+  });
+});
+
+describe('isMissingStopRoute', () => {
+  it.each([
+    ['a page saying it could not be found', 404, 'This page could not be found.', true],
+    ['an HTML document', 404, '<!DOCTYPE html><html><body>Gone</body></html>', true],
+    ['a JSON message', 404, 'Time entry not found.', false],
+    // The service's missing-route page is matched by the texts it sends, exactly.
+    ['a lower-case doctype', 404, '<!doctype html><html></html>', false],
+    ['a web page with another status', 500, '<!DOCTYPE html><html></html>', false],
+  ])('reads %s (status %i) as a missing route: %s', (_, status, message, missing) => {
+    expect(isMissingStopRoute(mapHttpStatusToError(status, message))).toBe(missing);
+  });
+
+  it('needs the status 404 of an HTTP answer', () => {
+    const local = new DesktopError({ kind: 'not-found', message: 'This page could not be found' });
+    expect(isMissingStopRoute(local)).toBe(false);
+    expect(isMissingStopRoute(new Error('This page could not be found'))).toBe(false);
   });
 });
 
