@@ -91,6 +91,12 @@ describe('liveElapsedSeconds', () => {
     expect(liveElapsedSeconds({ ...timer, elapsedSeconds: 9999 }, now)).toBe(9999);
   });
 
+  it('counts a timer without a recorded base from its start alone', () => {
+    const { baseElapsedSeconds: _base, ...withoutBase } = timer;
+    const later = new Date('2025-03-07T10:00:00Z');
+    expect(liveElapsedSeconds(withoutBase as RunningTimer, later)).toBe(3600);
+  });
+
   it('counts a bare-date start from midnight UTC of that date', () => {
     const dated = { ...timer, startedAt: '2025-03-07', baseElapsedSeconds: 0, elapsedSeconds: 0 };
     expect(liveElapsedSeconds(dated, now)).toBe(9 * 3600 + 30 * 60 + 30);

@@ -44,5 +44,7 @@ export function liveElapsedSeconds(timer: RunningTimer, now: unknown): number {
   const nowMs = momentMs(now);
   if (Number.isNaN(startMs) || Number.isNaN(nowMs)) return timer.elapsedSeconds;
   const sinceStart = Math.max(0, Math.floor((nowMs - startMs) / 1000));
-  return Math.max(timer.elapsedSeconds, timer.baseElapsedSeconds + sinceStart);
+  // Timers read back from older cache files may lack the base.
+  const base = Number.isFinite(timer.baseElapsedSeconds) ? timer.baseElapsedSeconds : 0;
+  return Math.max(timer.elapsedSeconds, base + sinceStart);
 }

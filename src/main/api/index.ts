@@ -30,3 +30,4 @@ export { isMissingStopRoute } from './stopTimer';
 export { taskFromApi } from './taskFromApi';
 export type { CreateTimeEntryBody, EntrySource } from './timeEntryBodies';
 export { timeEntryFromApi } from './timeEntryFromApi';
+export { parseHttpDate } from './parseHttpDate';

@@ -1,0 +1,8 @@
+/** Longest silence tolerated on a live stream by default. */
+export const DEFAULT_WATCHDOG_MS = 75_000;
+/** Ceiling of the first failure back-off. */
+export const INITIAL_RETRY_MS = 1_000;
+/** Highest back-off ceiling; also the cap on the server's `retry` value. */
+export const MAX_RETRY_MS = 30_000;
+/** Cap on a `Retry-After` delay. */
+export const MAX_RETRY_AFTER_MS = 15 * 60_000;
