@@ -440,10 +440,12 @@ describe('logout', () => {
     await auth.loginWithApiKey(service.apiKey, service.companyId);
     await auth.startOAuthLogin();
     const redirect = new URL(browser.opened[0] ?? '').searchParams.get('redirect_uri') ?? '';
+    expect(auth.loopbackServer?.redirectUri).toBe(redirect);
     service.clearRequests();
 
     expect(await auth.logout()).toEqual({ status: 'unauthenticated' });
     expect(auth.pendingOAuthLogin).toBeNull();
+    expect(auth.loopbackServer).toBeNull();
     expect(await store.read()).toBeNull();
     await expect(fetch(redirect)).rejects.toThrow();
     expect(service.requests).toHaveLength(0);

@@ -20,6 +20,7 @@ import { exchangeToken } from './exchangeToken';
 import type { FormFields } from './exchangeToken';
 import { failureMessage } from './failureMessage';
 import { identityFromApiUser } from './identityFromApiUser';
+import type { LoopbackCallbackServer } from './loopbackCallbackServer';
 import type { OAuthLoginStart } from './oauthLoginFlow';
 import { OAuthLoginFlow } from './oauthLoginFlow';
 import type { PendingOAuthLogin } from './pendingOAuthLogin';
@@ -94,6 +95,11 @@ export class AuthService {
   /** The browser sign-in under way, if any. */
   get pendingOAuthLogin(): PendingOAuthLogin | null {
     return this.oauthLogin.pending;
+  }
+
+  /** The loopback listener of that sign-in, while it is open. */
+  get loopbackServer(): LoopbackCallbackServer | null {
+    return this.oauthLogin.listener;
   }
 
   /** Who is signed in, worked out anew from the store and the service. */

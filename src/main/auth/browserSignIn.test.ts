@@ -326,7 +326,26 @@ describe('handleOAuthCallback', () => {
     });
   });
 
-  it('fails to start without a browser, leaving nothing waiting', async () => {
+  it('passes a failed browser open on and keeps the sign-in waiting at its listener', async () => {
+    const opened: string[] = [];
+    const { auth, store } = setUp({
+      openInBrowser: (url) => {
+        opened.push(url);
+        return Promise.reject(new Error('xdg-open exited with code 3'));
+      },
+    });
+    expect(await failureOf(auth.startOAuthLogin())).toMatchObject({
+      message: 'xdg-open exited with code 3',
+    });
+    expect(auth.pendingOAuthLogin).not.toBeNull();
+
+    // The browser may have opened all the same; its sign-in still completes.
+    const page = await visit(await approveAtProvider(opened[0] ?? ''));
+    expect(page.status).toBe(200);
+    expect(await store.read()).toMatchObject({ authMode: 'workos' });
+  });
+
+  it('fails to start without browser integration', async () => {
     const auth = new AuthService({
       tokenStore: new SessionOnlyCredentialStore(),
       baseUrl: service.baseUrl,
@@ -336,7 +355,6 @@ describe('handleOAuthCallback', () => {
     expect(await failureOf(auth.startOAuthLogin())).toMatchObject({
       message: 'System browser integration is not available',
     });
-    expect(auth.pendingOAuthLogin).toBeNull();
   });
 
   it('does not store a sign-in that a sign-out interrupted', async () => {
@@ -370,6 +388,31 @@ describe('custom-scheme callback', () => {
     expect(session).toMatchObject({ status: 'authenticated', identity: { id: service.userId } });
     expect(await store.read()).toMatchObject({ authMode: 'workos' });
     expect(sessions).toEqual([]);
+  });
+
+  it('ends the sign-in under way when an earlier callback completes', async () => {
+    // Holds the first code exchange until the second sign-in has started.
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let exchanges = 0;
+    const { auth, store } = setUp({
+      oauth: oauthSettings('nodra://auth/callback'),
+      httpClient: async (url, init) => {
+        if (url === service.oauth.tokenUrl && (exchanges += 1) === 1) await held;
+        return fetch(url, init);
+      },
+    });
+    const first = await approveAtProvider((await auth.startOAuthLogin()).authorizationUrl);
+    const completing = auth.handleOAuthCallback(first);
+    const second = await approveAtProvider((await auth.startOAuthLogin()).authorizationUrl);
+    release();
+
+    expect(await completing).toMatchObject({ status: 'authenticated' });
+    expect(auth.pendingOAuthLogin).toBeNull();
+    expect(await failureOf(auth.handleOAuthCallback(second))).toMatchObject({
+      message: 'No OAuth login is waiting for a callback',
+    });
+    expect(await store.read()).toMatchObject({ authMode: 'workos' });
   });
 
   it('completes nothing when two callback URLs arrive on one command line', async () => {

@@ -20,8 +20,7 @@ export function buildAuthorizationUrl(
   if (settings.audience !== undefined && settings.audience !== '') {
     parameters.push(['audience', settings.audience]);
   }
-  // Ours replace any of the same name and follow the URL's own parameters, in this order.
-  for (const [name] of parameters) url.searchParams.delete(name);
-  for (const [name, value] of parameters) url.searchParams.append(name, value);
+  // Set one by one: a parameter the URL already holds is replaced where it stands.
+  for (const [name, value] of parameters) url.searchParams.set(name, value);
   return url.toString();
 }

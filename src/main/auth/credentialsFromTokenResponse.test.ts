@@ -22,7 +22,18 @@ describe('expiryFromJwt', () => {
     ['a JSON payload that is no object', jwtWithPayload('1772359200'), null],
     ['bad base64 characters', 'header.e30*!.signature', null],
     ['no parts', 'opaque-token', null],
-    ['only one dot', `header.${Buffer.from('{"exp":1}').toString('base64url')}`, null],
+    [
+      'no signature part',
+      `header.${Buffer.from('{"exp":1}').toString('base64url')}`,
+      '1970-01-01T00:00:01.000Z',
+    ],
+    ['an empty payload', 'header..signature', null],
+    [
+      'a payload with one character too many',
+      `h.${Buffer.from('{"exp":1}').toString('base64url')}A.s`,
+      null,
+    ],
+    ['wrong padding', `h.${Buffer.from('{"exp":1}').toString('base64url')}=.s`, null],
     ['an empty token', '', null],
   ])('%s', (_label, token, expected) => {
     expect(expiryFromJwt(token)?.toISOString() ?? null).toBe(expected);

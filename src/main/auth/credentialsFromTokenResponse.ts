@@ -50,11 +50,8 @@ export function expiresAtFromToken(
 
 /** The `exp` of a JWT's payload, unchecked: it only schedules refreshes. */
 export function expiryFromJwt(token: string): Date | null {
-  const parts = token.split('.');
-  const payload = parts[1];
-  if (parts.length < 3 || payload === undefined || !/^[A-Za-z0-9_-]*={0,2}$/.test(payload)) {
-    return null;
-  }
+  const payload = token.split('.')[1];
+  if (payload === undefined || !isBase64Url(payload)) return null;
   try {
     const claims: unknown = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
     const exp = isRecord(claims) ? claims['exp'] : undefined;
@@ -64,6 +61,15 @@ export function expiryFromJwt(token: string): Date | null {
   } catch {
     return null;
   }
+}
+
+/** RFC 4648 base64url, padding optional; a length of 4n + 1 encodes nothing. */
+function isBase64Url(text: string): boolean {
+  const match = /^([A-Za-z0-9_-]*)(={0,2})$/.exec(text);
+  const unpadded = match?.[1];
+  if (unpadded === undefined || unpadded.length % 4 === 1) return false;
+  const padding = match?.[2] ?? '';
+  return padding === '' || (unpadded.length + padding.length) % 4 === 0;
 }
 
 function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {

@@ -61,6 +61,10 @@ export class OAuthLoginFlow {
     return this.pendingOAuthLogin;
   }
 
+  get listener(): LoopbackCallbackServer | null {
+    return this.loopbackServer;
+  }
+
   async startOAuthLogin(): Promise<OAuthLoginStart> {
     const settings = this.options.settings;
     if (settings === null) {
@@ -73,16 +77,8 @@ export class OAuthLoginFlow {
     const authorizationUrl = buildAuthorizationUrl(settings, pending);
     this.pendingOAuthLogin = pending;
     this.loopbackServer = server;
-    try {
-      await this.options.openInBrowser(authorizationUrl);
-    } catch (error) {
-      // The user never saw this sign-in: nothing should wait for its callback.
-      if (this.pendingOAuthLogin === pending) {
-        this.dropPendingLogin();
-        await this.closeLoopbackServer();
-      }
-      throw error;
-    }
+    // A browser that reports a failure may have opened all the same: the sign-in keeps waiting.
+    await this.options.openInBrowser(authorizationUrl);
     return {
       authorizationUrl,
       callbackScheme: schemeOf(redirectUri),
@@ -141,11 +137,9 @@ export class OAuthLoginFlow {
     }
     await host.storeCredentials({ ...credentials, identity });
 
-    if (this.pendingOAuthLogin === pending) {
-      this.pendingOAuthLogin = null;
-      // The answer to this very request is still on its way; do not wait for the close.
-      void this.closeLoopbackServer();
-    }
+    this.dropPendingLogin();
+    // The answer to this very request is still on its way; do not wait for the close.
+    void this.closeLoopbackServer();
     return { status: 'authenticated', identity, expiresAt: credentials.expiresAt ?? null };
   }
 

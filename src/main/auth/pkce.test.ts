@@ -66,10 +66,29 @@ describe('buildAuthorizationUrl', () => {
     redirectUri: 'http://127.0.0.1:5123/auth/callback',
   };
 
-  it('sets the parameters in order, replacing same-named ones and keeping others', () => {
+  it('sets the parameters in order, replacing same-named ones in place and keeping others', () => {
     const url = new URL(buildAuthorizationUrl(settings, pending));
-    expect([...url.searchParams.keys()]).toEqual([
-      'prompt',
+    expect([...url.searchParams]).toEqual([
+      ['prompt', 'login'],
+      ['state', pending.state],
+      ['client_id', 'desk top'],
+      ['response_type', 'code'],
+      ['redirect_uri', 'http://127.0.0.1:5123/auth/callback'],
+      ['scope', 'openid profile email offline_access'],
+      ['nonce', pending.nonce],
+      ['code_challenge', pending.codeChallenge],
+      ['code_challenge_method', 'S256'],
+    ]);
+    expect(url.search).toContain('scope=openid+profile+email+offline_access');
+    expect(url.search).toContain('client_id=desk+top');
+  });
+
+  it('puts the parameters in their own order on a URL without a query', () => {
+    const url = buildAuthorizationUrl(
+      { ...settings, authorizeUrl: 'https://id.example/oauth2/authorize', audience: 'api' },
+      pending,
+    );
+    expect([...new URL(url).searchParams.keys()]).toEqual([
       'response_type',
       'client_id',
       'redirect_uri',
@@ -78,13 +97,8 @@ describe('buildAuthorizationUrl', () => {
       'nonce',
       'code_challenge',
       'code_challenge_method',
+      'audience',
     ]);
-    expect(url.searchParams.get('redirect_uri')).toBe('http://127.0.0.1:5123/auth/callback');
-    expect(url.searchParams.get('state')).toBe(pending.state);
-    expect(url.searchParams.get('code_challenge')).toBe(pending.codeChallenge);
-    expect(url.searchParams.get('code_challenge_method')).toBe('S256');
-    expect(url.search).toContain('scope=openid+profile+email+offline_access');
-    expect(url.search).toContain('client_id=desk+top');
   });
 
   it.each([

@@ -37,6 +37,11 @@ describe('detectPackageChannel', () => {
   ])('$probe → $channel', ({ probe, channel }) => {
     expect(detectPackageChannel({ ...BASE, ...probe })).toBe(channel);
   });
+
+  it('reads null in place of a package type or an AppImage path as none', () => {
+    const probe = { ...BASE, packageType: null, appImagePath: null } as unknown;
+    expect(detectPackageChannel(probe as PackageChannelProbe)).toBe('linux-other');
+  });
 });
 
 describe('updateSourceForChannel', () => {

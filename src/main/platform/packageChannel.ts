@@ -34,10 +34,13 @@ export function detectPackageChannel(probe: PackageChannelProbe): PackageChannel
 }
 
 function linuxChannel(probe: PackageChannelProbe): PackageChannel {
-  const packageType = probe.packageType?.trim();
-  if (packageType === 'deb') return 'linux-deb';
-  if (packageType === 'rpm' || packageType === 'pacman') return 'linux-other';
-  if (probe.appImagePath !== undefined && probe.appImagePath !== '') return 'linux-appimage';
+  // Probes also come from outside the type system (null for none): only a text counts.
+  const packageType: unknown = probe.packageType;
+  const appImagePath: unknown = probe.appImagePath;
+  const trimmedType = typeof packageType === 'string' ? packageType.trim() : '';
+  if (trimmedType === 'deb') return 'linux-deb';
+  if (trimmedType === 'rpm' || trimmedType === 'pacman') return 'linux-other';
+  if (typeof appImagePath === 'string' && appImagePath !== '') return 'linux-appimage';
   return 'linux-other';
 }
 

@@ -144,6 +144,10 @@ export interface ShellWindow {
 }
 
 export interface ShellWindows {
+  /**
+   * Creates the window hidden (it shows only when asked): an ordinary framed window of the system,
+   * not kept on top of others and not hidden when it loses the focus.
+   */
   createWindow(options: WindowOptions): ShellWindow;
 }
 

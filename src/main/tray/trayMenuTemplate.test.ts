@@ -169,6 +169,8 @@ describe('createTrayMenuTemplate', () => {
       'Check for Updates…',
       'Quit',
     ]) {
+      // The flag is on every item, not only on the disabled ones.
+      expect(findMenuItem(menu, [label])?.enabled).toBe(true);
       chooseMenuItem(menu, [label]);
     }
     expect(actions.calls.map(([name]) => name)).toEqual([

@@ -35,7 +35,7 @@ export function createTrayMenuTemplate(
     items.push({ label: options.statusLabel, enabled: false }, SEPARATOR);
   }
   items.push(
-    { label: 'Show Nodra', click: actions.onShow },
+    { label: 'Show Nodra', enabled: true, click: actions.onShow },
     { label: 'Refresh', enabled: signedIn, click: actions.onRefresh },
     SEPARATOR,
     {
@@ -46,15 +46,16 @@ export function createTrayMenuTemplate(
     { label: 'Stop Timer', enabled: timerKnown, click: actions.onStop },
     { label: 'Discard Timer', enabled: timerKnown, click: actions.onDiscard },
     SEPARATOR,
-    { label: 'Settings…', click: actions.onSettings },
+    { label: 'Settings…', enabled: true, click: actions.onSettings },
     SEPARATOR,
     { label: `Version ${version}`, enabled: false },
   );
   if (options.offerUpdateCheck !== false) {
-    items.push({ label: 'Check for Updates…', click: actions.onCheckUpdates });
+    items.push({ label: 'Check for Updates…', enabled: true, click: actions.onCheckUpdates });
   }
   items.push(SEPARATOR, {
     label: 'Quit',
+    enabled: true,
     accelerator: platform === 'darwin' ? 'Command+Q' : 'Control+Q',
     click: actions.onQuit,
   });
@@ -69,6 +70,7 @@ function recentItems(
   if (recents.length === 0) return [{ label: 'No recent work', enabled: false }];
   return recents.map((combo) => ({
     label: `${recentProjectLabel(combo, labelMode)} — ${combo.taskName}`,
+    enabled: true,
     click: () => {
       actions.onStartRecent(combo);
     },

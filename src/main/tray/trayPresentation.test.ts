@@ -1,4 +1,4 @@
-import type { DesktopSettings, TimerState } from '../../shared';
+import type { DesktopSettings, RunningTimer, TimerState } from '../../shared';
 import {
   desktopState,
   runningTimer,
@@ -105,6 +105,18 @@ describe('createTrayPresentation with a running timer', () => {
       now,
     );
     expect(presentation.title).toBe(`${shown} WEB`);
+  });
+  it('counts the run alone for a timer record that carries no base time', () => {
+    const { baseElapsedSeconds: _base, ...withoutBase } = runningTimer({ elapsedSeconds: 30 });
+    const timer = withoutBase as RunningTimer;
+    const present = (now: number) =>
+      createTrayPresentation(
+        desktopState({ settings: { timeFormat: 'hms' }, timer: { status: 'running', timer } }),
+        now,
+      ).title;
+    expect(present(NOW)).toBe('1:02:05 WEB');
+    // Before the run has caught up, the time known when the timer was read still shows.
+    expect(present(TIMER_STARTED_MS + 10_000)).toBe('0:00:30 WEB');
   });
 });
 

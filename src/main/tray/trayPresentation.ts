@@ -39,7 +39,7 @@ export function createTrayPresentation(
     };
   }
   const { settings } = state;
-  const elapsed = formatElapsed(liveElapsedSeconds(timer, now), showsSeconds(settings.timeFormat));
+  const elapsed = formatElapsed(trayElapsedSeconds(timer, now), showsSeconds(settings.timeFormat));
   const project = state.referenceData.projects.find(
     (candidate) => candidate.id === timer.projectId,
   );
@@ -58,6 +58,17 @@ export function createTrayPresentation(
     tooltip: `Nodra - ${elapsed} running on ${contextLabel} / ${timer.taskName}`,
     menuStatusLabel: `${elapsed} · ${contextLabel}`,
   };
+}
+
+/**
+ * The live elapsed time. A timer record without a base time (one kept from before base times
+ * were recorded) counts its current run alone instead of turning the sum into nothing.
+ */
+function trayElapsedSeconds(timer: RunningTimer, now: Date | number): number {
+  const base: unknown = timer.baseElapsedSeconds;
+  const withBase =
+    typeof base === 'number' && Number.isFinite(base) ? timer : { ...timer, baseElapsedSeconds: 0 };
+  return liveElapsedSeconds(withBase, now);
 }
 
 /** The code where the label mode shows codes and there is one, else the name. */

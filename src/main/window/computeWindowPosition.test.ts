@@ -123,6 +123,8 @@ describe('computeWindowPosition', () => {
     [1.49, 1],
     [-0.51, -1],
     [7, 7],
+    [0.49999999999999994, 0],
+    [-0.5, 0],
   ])('rounds %f to %i', (value, rounded) => {
     expect(roundHalfUp(value)).toBe(rounded);
   });

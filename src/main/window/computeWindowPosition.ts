@@ -18,7 +18,9 @@ type ShelfEdge = 'left' | 'right' | 'top' | 'bottom';
 
 /** To the nearest whole pixel, halves towards positive infinity (122.5 → 123, −2.5 → −2). */
 export function roundHalfUp(value: number): number {
-  return Math.floor(value + 0.5);
+  // Math.round already sends halves up; adding 0.5 first would lose the largest value below a
+  // half to floating point. The added 0 turns −0 into 0.
+  return Math.round(value) + 0;
 }
 
 /** A tray rectangle of zeros is no position; a zero-size rectangle at the pointer stands in. */
