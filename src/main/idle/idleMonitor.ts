@@ -1,0 +1,109 @@
+import type { DesktopState, IdleReview, RunningTimer } from '../../shared';
+import { parseTimestamp } from '../../shared';
+
+/** How often the system idle time is read. */
+export const DEFAULT_POLL_MS = 5_000;
+
+/** Below this many seconds of idle time the user counts as active again. */
+export const ACTIVE_IDLE_SECONDS = 2;
+
+export interface IntervalTimers {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export interface IdleMonitorOptions {
+  readonly getState: () => DesktopState;
+  /** Told when a running timer has been idle past the user's threshold. */
+  readonly onIdleDetected: (timer: RunningTimer, inactiveStartedAt: Date) => Promise<unknown>;
+  /** Told when the user is back while a review waits for it. */
+  readonly onResume: (review: IdleReview, resumedAt: Date) => Promise<unknown>;
+  /** Seconds since the last user input, as the desktop shell reports it. */
+  readonly idleSeconds: () => number | Promise<number>;
+  readonly now?: () => Date;
+  readonly pollMs?: number;
+  readonly timers?: IntervalTimers;
+}
+
+const systemTimers: IntervalTimers = {
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+/** Polls the system idle time and opens and completes idle reviews through its handlers. */
+export class IdleMonitor {
+  private readonly now: () => Date;
+  private readonly pollMs: number;
+  private readonly timers: IntervalTimers;
+  private interval: unknown = null;
+  private busy = false;
+
+  constructor(private readonly options: IdleMonitorOptions) {
+    this.now = options.now ?? (() => new Date());
+    this.pollMs = options.pollMs ?? DEFAULT_POLL_MS;
+    this.timers = options.timers ?? systemTimers;
+  }
+
+  get started(): boolean {
+    return this.interval !== null;
+  }
+
+  start(): void {
+    if (this.interval !== null) return;
+    this.interval = this.timers.setInterval(() => {
+      void this.tick();
+    }, this.pollMs);
+  }
+
+  stop(): void {
+    if (this.interval === null) return;
+    this.timers.clearInterval(this.interval);
+    this.interval = null;
+  }
+
+  /** The system woke or was unlocked: a review still waiting for the user is completed. */
+  async handleResume(): Promise<void> {
+    const review = this.options.getState().idleReview;
+    if (review !== null && review.resumedAt === null) {
+      await this.options.onResume(review, this.now());
+    }
+  }
+
+  /** One poll; skipped while the previous one is still busy. A failing handler ends it. */
+  async tick(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await this.check();
+    } catch {
+      // The handler's failure (a sign-out meanwhile, say) ends this tick; the next runs as usual.
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async check(): Promise<void> {
+    const state = this.options.getState();
+    const idle = wholeSeconds(await this.options.idleSeconds());
+    const now = this.now();
+    const review = state.idleReview;
+    if (review !== null) {
+      if (review.resumedAt === null && idle < ACTIVE_IDLE_SECONDS) {
+        await this.options.onResume(review, now);
+      }
+      return;
+    }
+    const { settings, session, timer } = state;
+    if (!settings.idleRecoveryEnabled || session.status !== 'authenticated') return;
+    if (timer.status !== 'running') return;
+    if (idle < settings.idleThresholdMinutes * 60) return;
+    const startedMs = parseTimestamp(timer.timer.startedAt);
+    const inactiveMs = now.getTime() - idle * 1000;
+    const since = Number.isNaN(startedMs) ? inactiveMs : Math.max(inactiveMs, startedMs);
+    await this.options.onIdleDetected(timer.timer, new Date(since));
+  }
+}
+
+function wholeSeconds(value: number): number {
+  return Number.isFinite(value) ? Math.max(0, Math.floor(value)) : 0;
+}

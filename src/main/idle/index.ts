@@ -1,0 +1,2 @@
+export { ACTIVE_IDLE_SECONDS, DEFAULT_POLL_MS, IdleMonitor } from './idleMonitor';
+export type { IdleMonitorOptions, IntervalTimers } from './idleMonitor';

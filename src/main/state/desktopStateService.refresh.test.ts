@@ -1,0 +1,258 @@
+import type { DesktopState } from '../../shared';
+import { localDateString } from '../../shared';
+import { SIGN_IN_TO_CONTINUE_MESSAGE } from './desktopStateService';
+import type { StateServiceFixture } from './testing/stateServiceFixture';
+import { startStateServiceFixture } from './testing/stateServiceFixture';
+
+const ASSIGNMENTS = '/api/v2/project_assignments';
+const MINUTE = 60_000;
+
+let fixture: StateServiceFixture;
+
+afterEach(async () => {
+  await fixture.close();
+});
+
+describe('refresh against the local service', () => {
+  beforeEach(async () => {
+    fixture = await startStateServiceFixture({ seed: 'demo' });
+    await fixture.signIn();
+  });
+
+  it('builds projects, the running timer, today, recents, capabilities and network', async () => {
+    const { service } = fixture;
+    service.setFeatures(['time-entry-safe-delete']);
+    const running = service.webApp.startTimer({ notes: 'Wireframes' });
+    const states = fixture.createStateService();
+
+    const first = await states.refresh();
+    const loaded = await states.loadProjectTasks({ projectId: running.projectId });
+    const state = await states.refresh();
+
+    expect(state.session.status).toBe('authenticated');
+    expect(state.capabilities).toEqual({ timeEntrySafeDelete: true, timerIdleAdjustment: false });
+    expect(state.referenceData.projects.map((project) => project.id)).toEqual(
+      (await fixture.apiClient.listTrackableProjects()).map((project) => project.id),
+    );
+    expect(state.referenceData.stale).toBe(false);
+    expect(state.timer).toMatchObject({
+      status: 'running',
+      timer: { id: running.id, notes: 'Wireframes', projectId: running.projectId },
+    });
+
+    const today = localDateString(new Date());
+    const served = service.data.entries().filter((entry) => entry.spentDate === today);
+    expect(state.today.entries.map((entry) => entry.id)).toEqual(served.map((entry) => entry.id));
+    const stoppedHours = state.today.entries
+      .filter((entry) => !entry.isRunning)
+      .reduce((sum, entry) => sum + entry.hours, 0);
+    expect(state.today.totalHours).toBeCloseTo(stoppedHours, 4);
+    expect(state.today).toMatchObject({ stale: false, lastFetchedAt: state.offline.lastSyncAt });
+
+    // Recents hold only projects whose tasks are loaded: the running one's, after the load.
+    expect(first.recents.items).toEqual([]);
+    expect(loaded.referenceData.tasksByProject[running.projectId]?.length).toBeGreaterThan(0);
+    expect(state.recents.items.length).toBeGreaterThan(0);
+    expect(state.recents.items.every((combo) => combo.projectId === running.projectId)).toBe(true);
+    expect(state.recents.items[0]).toMatchObject({
+      id: `${running.projectId}:${running.taskId}`,
+      lastUsedAt: running.timerStartedAt,
+    });
+
+    expect(state.network).toEqual({ status: 'online', message: null });
+    expect(state.offline).toMatchObject({ pendingMutations: 0, failedMutations: 0 });
+  });
+
+  it('gives the signed-out state, keeping the settings, when no one is signed in', async () => {
+    const states = fixture.createStateService();
+    await states.refresh();
+    await states.updateSettings({ timeFormat: 'hms' });
+    await fixture.authService.logout();
+
+    const state = await states.refresh();
+
+    expect(state.session).toEqual({ status: 'unauthenticated' });
+    expect(state.referenceData.projects).toEqual([]);
+    expect(state.today).toEqual({ entries: [], totalHours: 0, lastFetchedAt: null, stale: true });
+    expect(state.settings.timeFormat).toBe('hms');
+    await expect(states.startTimer({ projectId: '20001', taskId: '40001' })).rejects.toMatchObject({
+      kind: 'auth',
+      status: 401,
+      message: SIGN_IN_TO_CONTINUE_MESSAGE,
+    });
+  });
+
+  it('shares one run between refreshes requested together', async () => {
+    const { service } = fixture;
+    const states = fixture.createStateService();
+    service.clearRequests();
+
+    const [a, b] = await Promise.all([states.refresh(), states.refresh()]);
+
+    expect(a).toBe(b);
+    expect(service.countRequests('/api/v2/users/me')).toBe(1);
+    expect(service.countRequests(ASSIGNMENTS)).toBe(1);
+    expect(service.countRequests('/api/v2/time_entries')).toBe(3);
+    expect(fixture.countEntryReads('is_running', 'true')).toBe(1);
+  });
+
+  it('reuses the project list for 15 minutes; a forced refresh fetches projects and tasks', async () => {
+    const { service, clock } = fixture;
+    const states = fixture.createStateService();
+    await states.refresh();
+    await states.loadProjectTasks({ projectId: '20001' });
+    service.clearRequests();
+
+    clock.advance(14 * MINUTE);
+    await states.refresh();
+    expect(service.countRequests(ASSIGNMENTS)).toBe(0);
+
+    clock.advance(MINUTE);
+    await states.refresh();
+    expect(service.countRequests(ASSIGNMENTS)).toBe(1);
+
+    await states.loadProjectTasks({ projectId: '20001' });
+    service.clearRequests();
+    clock.advance(MINUTE);
+    await states.loadProjectTasks({ projectId: '20001' });
+    expect(service.countRequests('/api/v2/tasks')).toBe(0);
+    const forced = await states.forceRefresh(' 20001 ');
+    expect(service.countRequests(ASSIGNMENTS)).toBe(1);
+    expect(service.countRequests('/api/v2/tasks')).toBe(1);
+    expect(Object.keys(forced.referenceData.tasksByProject)).toEqual(['20001']);
+  });
+
+  it('drops the task lists of projects no longer listed when the projects are fetched', async () => {
+    const { service } = fixture;
+    const states = fixture.createStateService();
+    await states.refresh();
+    await states.loadProjectTasks({ projectId: '20001' });
+    await states.loadProjectTasks({ projectId: '20002' });
+    // The service now lists only the first project's assignment.
+    const listed = (await (
+      await fetch(`${service.baseUrl}${ASSIGNMENTS}?per_page=2000`, {
+        headers: {
+          Authorization: `Bearer ${service.apiKey}`,
+          'Nodra-Account-Id': service.companyId,
+        },
+      })
+    ).json()) as { project_assignments: Array<{ project: { id: string } }> };
+    const body = JSON.stringify({
+      project_assignments: listed.project_assignments.filter((item) => item.project.id === '20001'),
+      total_pages: 1,
+    });
+    service.injectFault({ path: ASSIGNMENTS, kind: 'status', status: 200, body });
+
+    const state = await states.forceRefresh();
+
+    expect(state.referenceData.projects.some((project) => project.id === '20002')).toBe(false);
+    expect(Object.keys(state.referenceData.tasksByProject)).toEqual(['20001']);
+  });
+});
+
+describe('task loads', () => {
+  beforeEach(async () => {
+    fixture = await startStateServiceFixture({ seed: 'demo' });
+    await fixture.signIn();
+  });
+
+  it('refuses an empty or unknown project before the session gate', async () => {
+    const states = fixture.createStateService();
+    fixture.service.clearRequests();
+    for (const projectId of ['   ', 'no-such-project']) {
+      await expect(states.loadProjectTasks({ projectId })).rejects.toMatchObject({
+        kind: 'invalid-input',
+        message: 'Select an available project before loading tasks.',
+      });
+    }
+    expect(fixture.service.countRequests('/api/v2/users/me')).toBe(0);
+  });
+
+  it('shares a load of one project and counts an empty list as loaded', async () => {
+    const { service } = fixture;
+    const project = service.data.addProject({ companyId: service.companyId, name: 'No tasks yet' });
+    service.data.assign({ userId: service.userId, projectId: project.id });
+    const states = fixture.createStateService();
+    await states.refresh();
+    service.clearRequests();
+
+    const [a, b] = await Promise.all([
+      states.loadProjectTasks({ projectId: '20001' }),
+      states.loadProjectTasks({ projectId: '20001' }),
+    ]);
+    await states.loadProjectTasks({ projectId: project.id });
+    const again = await states.loadProjectTasks({ projectId: project.id });
+
+    expect(a).toBe(b);
+    expect(service.countRequests('/api/v2/tasks')).toBe(2);
+    expect(again.referenceData.tasksByProject[project.id]).toEqual([]);
+  });
+
+  it('drops tasks that arrive after the user signed out', async () => {
+    const { service } = fixture;
+    const states = fixture.createStateService();
+    await states.refresh();
+    service.injectFault({ path: '/api/v2/tasks', kind: 'latency', ms: 300 });
+
+    const load = states.loadProjectTasks({ projectId: '20001' });
+    await vi.waitFor(() => expect(service.countRequests('/api/v2/tasks')).toBe(1));
+    await fixture.authService.logout();
+    await states.refresh();
+    const state = await load;
+
+    expect(state.session.status).toBe('unauthenticated');
+    expect(state.referenceData.tasksByProject).toEqual({});
+  });
+});
+
+describe('failed refreshes', () => {
+  it.each([
+    {
+      name: 'a rate limit while a timer runs keeps the timer and shows retrying',
+      fault: { kind: 'status', status: 429, body: '{"message":"Slow down"}' } as const,
+      conflictFirst: false,
+      expectTimer: true,
+      network: { status: 'retrying', message: 'Slow down' },
+    },
+    {
+      name: 'a server error in a conflict gives a sync error without timer, online',
+      fault: { kind: 'status', status: 500, body: '{"message":"Boom"}' } as const,
+      conflictFirst: true,
+      expectTimer: false,
+      network: { status: 'online', message: 'Boom' },
+    },
+  ])('$name', async ({ fault, conflictFirst, expectTimer, network }) => {
+    fixture = await startStateServiceFixture({
+      seed: 'demo',
+      features: ['time-entry-safe-delete', 'timer-idle-adjustment'],
+    });
+    await fixture.signIn();
+    const { service } = fixture;
+    const running = service.webApp.startTimer({});
+    const states = fixture.createStateService();
+    let before: DesktopState = await states.refresh();
+    if (conflictFirst) {
+      before = await states.startTimer({ projectId: '20002', taskId: '40005' });
+      expect(before.timer.status).toBe('conflict');
+    }
+    service.injectFault({ path: '/api/v2/time_entries', method: 'GET', ...fault });
+
+    const state = await states.refresh();
+
+    expect(state.timer).toEqual({
+      status: 'sync-error',
+      message: network.message,
+      timer: expectTimer && before.timer.status === 'running' ? before.timer.timer : null,
+    });
+    if (expectTimer) expect(state.timer).toMatchObject({ timer: { id: running.id } });
+    expect(state.network).toEqual(network);
+    expect([state.referenceData.stale, state.today.stale, state.recents.stale]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(state.today.entries).toEqual(before.today.entries);
+    expect(state.capabilities).toEqual(before.capabilities);
+    expect(state.offline).toEqual(before.offline);
+  });
+});

@@ -1,0 +1,318 @@
+import type {
+  AuthenticatedSession,
+  DeleteEntryRequest,
+  DesktopSettings,
+  DesktopSettingsChange,
+  DesktopState,
+  DiscardTimerRequest,
+  EntriesForDateRequest,
+  EntryDayState,
+  LoadProjectTasksRequest,
+  LogTimeRequest,
+  ResolveIdleReviewRequest,
+  RestartTimerRequest,
+  StartTimerRequest,
+  StopTimerRequest,
+  TimerSnapshot,
+  TimeEntrySummary,
+  UpdateEntryRequest,
+} from '../../shared';
+import {
+  createInitialDesktopState,
+  DEFAULT_SETTINGS,
+  DesktopError,
+  timerSnapshotFromTimerState,
+} from '../../shared';
+import { EntryActions } from './entryActions';
+import { IdleReviewActions } from './idleReviewActions';
+import type { OfflineMutation, QueuedMutation } from './offlineRecords';
+import type { QueueCounts } from './offlineSupport';
+import { OfflineWork } from './offlineWork';
+import { localRunningEntry } from './localEntries';
+import { performRefresh } from './performRefresh';
+import { ProjectTaskLoader } from './projectTaskLoader';
+import type {
+  IdleReviewStore,
+  OfflineStore,
+  RecentComboStore,
+  SettingsStore,
+  StateApiClient,
+  StateAuthService,
+} from './stateCollaborators';
+import type { StateHost } from './stateHost';
+import { TimerActions } from './timerActions';
+
+export const SIGN_IN_TO_CONTINUE_MESSAGE = 'Sign in to continue';
+
+export interface DesktopStateServiceOptions {
+  readonly authService: StateAuthService;
+  readonly apiClient: StateApiClient;
+  readonly offlineStore?: OfflineStore;
+  readonly recentComboStore?: RecentComboStore;
+  readonly settingsStore?: SettingsStore;
+  readonly idleReviewStore?: IdleReviewStore;
+  /** The system clock unless given; every time the service records or compares comes from it. */
+  readonly now?: () => Date;
+  /** Random version-4 UUIDs unless given. */
+  readonly randomUUID?: () => string;
+  readonly initialSettings?: DesktopSettings;
+}
+
+/** The only writer of the desktop state; every operation gives the whole new state. */
+export class DesktopStateService {
+  private state: DesktopState;
+  private refreshInFlight: Promise<DesktopState> | null = null;
+  private readonly host: StateHost;
+  private readonly offline: OfflineWork;
+  private readonly tasks: ProjectTaskLoader;
+  private readonly timerActions: TimerActions;
+  private readonly entryActions: EntryActions;
+  private readonly idleReviews: IdleReviewActions;
+
+  constructor(options: DesktopStateServiceOptions) {
+    const now = options.now ?? (() => new Date());
+    const randomUUID = options.randomUUID ?? (() => globalThis.crypto.randomUUID());
+    this.state = createInitialDesktopState(
+      { status: 'unauthenticated' },
+      options.initialSettings ?? DEFAULT_SETTINGS,
+    );
+    this.host = {
+      authService: options.authService,
+      apiClient: options.apiClient,
+      recentComboStore: options.recentComboStore,
+      settingsStore: options.settingsStore,
+      idleReviewStore: options.idleReviewStore,
+      now,
+      randomUUID,
+      getState: () => this.state,
+      setState: (next) => (this.state = next),
+      requireAuthenticatedSession: () => this.requireAuthenticatedSession(),
+      refresh: () => this.refresh(),
+      recordRecentCombo: (session, projectId, taskId) =>
+        this.recordRecentCombo(session, projectId, taskId),
+    };
+    this.offline = new OfflineWork(this.host, options.offlineStore);
+    this.tasks = new ProjectTaskLoader(this.host, this.offline);
+    this.timerActions = new TimerActions(this.host, this.offline);
+    this.entryActions = new EntryActions(this.host, this.offline);
+    this.idleReviews = new IdleReviewActions(this.host);
+  }
+
+  getState(): DesktopState {
+    return this.state;
+  }
+
+  getTimerSnapshot(): TimerSnapshot {
+    return timerSnapshotFromTimerState(this.state.timer);
+  }
+
+  /** A refresh, shared with the one already running when there is one. */
+  refresh(): Promise<DesktopState> {
+    if (this.refreshInFlight !== null) return this.refreshInFlight;
+    const run = performRefresh(this.host, this.offline);
+    this.refreshInFlight = run;
+    const forget = (): void => {
+      if (this.refreshInFlight === run) this.refreshInFlight = null;
+    };
+    run.then(forget, forget);
+    return run;
+  }
+
+  /** A refresh that fetches the projects again and, given a listed project, its tasks. */
+  async forceRefresh(projectId?: string): Promise<DesktopState> {
+    while (this.refreshInFlight !== null) {
+      await this.refreshInFlight.catch(() => undefined);
+    }
+    this.state = { ...this.state, referenceData: { ...this.state.referenceData, stale: true } };
+    const refreshed = await this.refresh();
+    const id = typeof projectId === 'string' ? projectId.trim() : '';
+    if (
+      id === '' ||
+      refreshed.session.status !== 'authenticated' ||
+      !refreshed.referenceData.projects.some((project) => project.id === id)
+    ) {
+      return refreshed;
+    }
+    await this.tasks.settleLoad(id);
+    this.tasks.forgetLoadTime(id);
+    return this.tasks.loadProjectTasks({ projectId: id });
+  }
+
+  loadProjectTasks(request: LoadProjectTasksRequest): Promise<DesktopState> {
+    return this.tasks.loadProjectTasks(request);
+  }
+
+  /** The signed-in session; anything else resets the state and fails with "Sign in to continue". */
+  async requireAuthenticatedSession(): Promise<AuthenticatedSession> {
+    const session = await this.host.authService.getSession();
+    if (session.status !== 'authenticated') {
+      this.state = createInitialDesktopState(session, this.state.settings);
+      throw new DesktopError({ kind: 'auth', message: SIGN_IN_TO_CONTINUE_MESSAGE, status: 401 });
+    }
+    return session;
+  }
+
+  resolveRunningEntry(entryId?: string): Promise<TimeEntrySummary | null> {
+    return this.timerActions.resolveRunningEntry(entryId);
+  }
+
+  startTimer(request: StartTimerRequest): Promise<DesktopState> {
+    return this.timerActions.startTimer(request);
+  }
+
+  stopTimer(request?: StopTimerRequest): Promise<DesktopState> {
+    return this.timerActions.stopTimer(request);
+  }
+
+  discardTimer(request?: DiscardTimerRequest): Promise<DesktopState> {
+    return this.timerActions.discardTimer(request);
+  }
+
+  restartTimer(request: RestartTimerRequest): Promise<DesktopState> {
+    return this.timerActions.restartTimer(request);
+  }
+
+  deleteEntry(request: DeleteEntryRequest): Promise<DesktopState> {
+    return this.entryActions.deleteEntry(request);
+  }
+
+  logTime(request: LogTimeRequest): Promise<DesktopState> {
+    return this.entryActions.logTime(request);
+  }
+
+  updateEntry(request: UpdateEntryRequest): Promise<DesktopState> {
+    return this.entryActions.updateEntry(request);
+  }
+
+  getEntriesForDate(request: EntriesForDateRequest): Promise<EntryDayState> {
+    return this.entryActions.getEntriesForDate(request);
+  }
+
+  updateSettings(change: DesktopSettingsChange): Promise<DesktopState> {
+    return this.entryActions.updateSettings(change);
+  }
+
+  /** Counts one use of a project and task now; without a store nothing is kept. */
+  async recordRecentCombo(
+    session: AuthenticatedSession,
+    projectId: string,
+    taskId: string,
+  ): Promise<void> {
+    await this.host.recentComboStore?.record(session.identity, {
+      projectId,
+      taskId,
+      usedAt: this.host.now().toISOString(),
+    });
+  }
+
+  beginIdleReview(timerId: string, inactiveStartedAt: Date): Promise<DesktopState> {
+    return this.idleReviews.beginIdleReview(timerId, inactiveStartedAt);
+  }
+
+  completeIdleReview(reviewId: string, resumedAt: Date): Promise<DesktopState> {
+    return this.idleReviews.completeIdleReview(reviewId, resumedAt);
+  }
+
+  dismissIdleReview(reviewId: string): Promise<DesktopState> {
+    return this.idleReviews.dismissIdleReview(reviewId);
+  }
+
+  keepIdleTime(reviewId: string): Promise<DesktopState> {
+    return this.idleReviews.keepIdleTime(reviewId);
+  }
+
+  resolveIdleReview(request: ResolveIdleReviewRequest): Promise<DesktopState> {
+    return this.idleReviews.resolveIdleReview(request);
+  }
+
+  setIdleReviewError(message: string): DesktopState {
+    return this.idleReviews.setIdleReviewError(message);
+  }
+
+  // Offline work, keyed by the session's user and company.
+
+  enqueueMutation(
+    session: AuthenticatedSession,
+    mutation: OfflineMutation,
+  ): Promise<QueuedMutation | null> {
+    return this.offline.enqueueMutation(session, mutation);
+  }
+
+  syncQueuedMutations(session: AuthenticatedSession): Promise<void> {
+    return this.offline.syncQueuedMutations(session);
+  }
+
+  applyQueuedMutation(
+    session: AuthenticatedSession,
+    mutation: QueuedMutation,
+  ): Promise<TimeEntrySummary | null> {
+    return this.offline.replay.applyQueuedMutation(session, mutation);
+  }
+
+  queueSummary(session: AuthenticatedSession): Promise<QueueCounts> {
+    return this.offline.queueSummary(session);
+  }
+
+  stateFromOfflineCache(
+    session: AuthenticatedSession,
+    message: string,
+  ): Promise<DesktopState | null> {
+    return this.offline.stateFromOfflineCache(session, message);
+  }
+
+  localRunningEntry(session: AuthenticatedSession): TimeEntrySummary | null {
+    return localRunningEntry(this.state, session.identity.id, this.host.now());
+  }
+
+  markOfflineState(
+    session: AuthenticatedSession,
+    state: DesktopState,
+    message: string,
+  ): Promise<DesktopState> {
+    return this.offline.changes.markOfflineState(session, state, message);
+  }
+
+  applyOfflineStart(
+    session: AuthenticatedSession,
+    request: StartTimerRequest,
+    message: string,
+  ): Promise<DesktopState> {
+    return this.offline.changes.applyOfflineStart(session, request, message);
+  }
+
+  applyOfflineStop(
+    session: AuthenticatedSession,
+    runningEntry: TimeEntrySummary,
+    notes: string | undefined,
+    internalNotes: string | undefined,
+    message: string,
+  ): Promise<DesktopState> {
+    return this.offline.changes.applyOfflineStop(
+      session,
+      runningEntry,
+      notes,
+      internalNotes,
+      message,
+    );
+  }
+
+  applyOfflineDiscard(session: AuthenticatedSession, message: string): Promise<DesktopState> {
+    return this.offline.changes.applyOfflineDiscard(session, message);
+  }
+
+  applyOfflineLog(
+    session: AuthenticatedSession,
+    request: LogTimeRequest,
+    message: string,
+  ): Promise<DesktopState> {
+    return this.offline.changes.applyOfflineLog(session, request, message);
+  }
+
+  applyOfflineUpdate(
+    session: AuthenticatedSession,
+    request: UpdateEntryRequest,
+    message: string,
+  ): Promise<DesktopState> {
+    return this.offline.changes.applyOfflineUpdate(session, request, message);
+  }
+}

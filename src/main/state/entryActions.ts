@@ -1,0 +1,116 @@
+import type {
+  DeleteEntryRequest,
+  DesktopSettingsChange,
+  DesktopState,
+  EntriesForDateRequest,
+  EntryDayState,
+  LogTimeRequest,
+  UpdateEntryRequest,
+} from '../../shared';
+import { DesktopError, localDateString, mergeSettings } from '../../shared';
+import { dayListState, presentEntries } from './dayListState';
+import { isNetworkFailure } from './failureRules';
+import type { OfflineSupport } from './offlineSupport';
+import {
+  checkedEntryRequest,
+  checkedLogRequest,
+  checkedUpdateRequest,
+  validDate,
+} from './requestChecks';
+import { requestForWorkspaceCapabilities } from './requestForWorkspaceCapabilities';
+import type { StateHost } from './stateHost';
+import { isRecord } from './storedFields';
+
+export const SAFE_DELETE_MISSING_MESSAGE =
+  'Update the Nodra server before deleting entries from the desktop app.';
+export const DELETE_OFFLINE_MESSAGE =
+  'Connect to Nodra to delete this entry. No changes were made.';
+
+/** Delete, log and edit of saved entries, the day lists, and the settings change. */
+export class EntryActions {
+  constructor(
+    private readonly host: StateHost,
+    private readonly offline: OfflineSupport,
+  ) {}
+
+  async deleteEntry(request: DeleteEntryRequest): Promise<DesktopState> {
+    await this.host.requireAuthenticatedSession();
+    const { id } = checkedEntryRequest(request);
+    if (!this.host.apiClient.hasFeature('time-entry-safe-delete')) {
+      throw new DesktopError({ kind: 'server', message: SAFE_DELETE_MISSING_MESSAGE });
+    }
+    try {
+      await this.host.apiClient.deleteEntry(id);
+    } catch (error) {
+      if (isNetworkFailure(error)) {
+        throw new DesktopError({ kind: 'network', message: DELETE_OFFLINE_MESSAGE });
+      }
+      throw error;
+    }
+    return this.host.refresh();
+  }
+
+  async logTime(request: LogTimeRequest): Promise<DesktopState> {
+    const session = await this.host.requireAuthenticatedSession();
+    const filtered = requestForWorkspaceCapabilities(
+      checkedLogRequest(request),
+      session.identity.company,
+    );
+    try {
+      await this.host.apiClient.logTime(filtered);
+      await this.host.recordRecentCombo(session, filtered.projectId, filtered.taskId);
+      return await this.host.refresh();
+    } catch (error) {
+      if (!isNetworkFailure(error)) throw error;
+      return this.offline.logOffline(session, filtered, error);
+    }
+  }
+
+  async updateEntry(request: UpdateEntryRequest): Promise<DesktopState> {
+    const session = await this.host.requireAuthenticatedSession();
+    const filtered = requestForWorkspaceCapabilities(
+      checkedUpdateRequest(request),
+      session.identity.company,
+    );
+    try {
+      await this.host.apiClient.updateEntry(filtered);
+      return await this.host.refresh();
+    } catch (error) {
+      if (!isNetworkFailure(error)) throw error;
+      return this.offline.updateOffline(session, filtered, error);
+    }
+  }
+
+  /** The entries of one day; today's fresh list is answered from the state. Changes no state. */
+  async getEntriesForDate(request: EntriesForDateRequest): Promise<EntryDayState> {
+    const session = await this.host.requireAuthenticatedSession();
+    const spentDate = validDate(isRecord(request) ? request['spentDate'] : undefined);
+    const company = session.identity.company;
+    const state = this.host.getState();
+    const now = this.host.now();
+    if (spentDate === localDateString(now) && !state.today.stale) {
+      const { entries, lastFetchedAt, stale } = state.today;
+      return {
+        ...dayListState(company, entries, lastFetchedAt ?? now.toISOString(), stale),
+        spentDate,
+      };
+    }
+    const listed = await this.host.apiClient.listTodayEntries(session.identity.id, spentDate);
+    const entries = presentEntries(company, this.host.getState().referenceData.projects, listed);
+    return {
+      ...dayListState(company, entries, this.host.now().toISOString(), false),
+      spentDate,
+    };
+  }
+
+  /** Merges and normalises a settings change; no session is needed. */
+  async updateSettings(change: DesktopSettingsChange): Promise<DesktopState> {
+    const current = this.host.getState();
+    const next = this.host.setState({
+      ...current,
+      settings: mergeSettings(current.settings, change),
+    });
+    await this.host.settingsStore?.write(next.settings);
+    return next;
+  }
+}

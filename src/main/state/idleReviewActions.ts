@@ -1,0 +1,164 @@
+import type {
+  AuthenticatedSession,
+  DesktopState,
+  IdleReview,
+  ResolveIdleReviewRequest,
+} from '../../shared';
+import { isDesktopError, parseTimestamp } from '../../shared';
+import { readableErrorMessage } from './failureRules';
+import { invalidInput, INVALID_REQUEST_MESSAGE } from './requestChecks';
+import type { StateHost } from './stateHost';
+import { isRecord } from './storedFields';
+
+export const RECONNECT_BEFORE_REMOVING_MESSAGE = 'Reconnect before removing inactive time.';
+export const UPDATE_BEFORE_REMOVING_MESSAGE =
+  'Update Nodra or reconnect before removing inactive time.';
+export const TIMER_CHANGED_ELSEWHERE_MESSAGE =
+  'The timer changed elsewhere. Review the entry in the web app.';
+
+/** The idle review's lifecycle: begin, complete, put off, keep, resolve. */
+export class IdleReviewActions {
+  constructor(private readonly host: StateHost) {}
+
+  async beginIdleReview(timerId: string, inactiveSince: Date): Promise<DesktopState> {
+    const before = this.host.getState();
+    if (before.idleReview !== null || !before.settings.idleRecoveryEnabled) return before;
+    const session = await this.host.requireAuthenticatedSession();
+    const state = this.host.getState();
+    const { timer } = state;
+    if (state.idleReview !== null || timer.status !== 'running' || timer.timer.id !== timerId) {
+      return state;
+    }
+    const startedMs = parseTimestamp(timer.timer.startedAt);
+    const inactiveMs = Math.max(
+      inactiveSince.getTime(),
+      Number.isNaN(startedMs) ? Number.NEGATIVE_INFINITY : startedMs,
+    );
+    const review: IdleReview = {
+      id: this.host.randomUUID(),
+      timerId: timer.timer.id,
+      expectedTimerStartedAt: timer.timer.startedAt,
+      inactiveStartedAt: new Date(inactiveMs).toISOString(),
+      resumedAt: null,
+      dismissed: false,
+      status: 'monitoring',
+      error: null,
+    };
+    return this.store(session, review);
+  }
+
+  async completeIdleReview(reviewId: string, resumedAt: Date): Promise<DesktopState> {
+    if (this.awaitingResume(reviewId) === null) return this.host.getState();
+    const session = await this.host.requireAuthenticatedSession();
+    // The wake handler and a monitor tick may both complete it: the first to arrive wins.
+    const review = this.awaitingResume(reviewId);
+    if (review === null) return this.host.getState();
+    return this.store(session, {
+      ...review,
+      resumedAt: resumedAt.toISOString(),
+      status: 'ready',
+      dismissed: false,
+      error: null,
+    });
+  }
+
+  async dismissIdleReview(reviewId: string): Promise<DesktopState> {
+    if (this.reviewWithId(reviewId) === null) return this.host.getState();
+    const session = await this.host.requireAuthenticatedSession();
+    const review = this.reviewWithId(reviewId);
+    if (review === null) return this.host.getState();
+    return this.store(session, { ...review, dismissed: true });
+  }
+
+  async keepIdleTime(reviewId: string): Promise<DesktopState> {
+    if (this.reviewWithId(reviewId) === null) return this.host.getState();
+    const session = await this.host.requireAuthenticatedSession();
+    return this.remove(session);
+  }
+
+  async resolveIdleReview(request: ResolveIdleReviewRequest): Promise<DesktopState> {
+    const { reviewId, action } = checkedResolveRequest(request);
+    const found = this.reviewWithId(reviewId);
+    if (found === null || found.resumedAt === null) return this.host.getState();
+    const session = await this.host.requireAuthenticatedSession();
+    const state = this.host.getState();
+    const review = this.reviewWithId(reviewId);
+    if (review === null || review.resumedAt === null) return state;
+    if (state.network.status !== 'online') {
+      return this.setIdleReviewError(RECONNECT_BEFORE_REMOVING_MESSAGE);
+    }
+    if (!state.capabilities.timerIdleAdjustment) {
+      return this.setIdleReviewError(UPDATE_BEFORE_REMOVING_MESSAGE);
+    }
+    if (review.status === 'submitting') return state;
+
+    const submitting: IdleReview = { ...review, status: 'submitting', error: null };
+    this.host.setState({ ...state, idleReview: submitting });
+    await this.host.idleReviewStore?.write(session.identity, submitting);
+    try {
+      await this.host.apiClient.adjustRunningTimer({
+        timerId: review.timerId,
+        reviewId: review.id,
+        action,
+        inactiveStartedAt: review.inactiveStartedAt,
+        resumedAt: review.resumedAt,
+        expectedTimerStartedAt: review.expectedTimerStartedAt,
+      });
+    } catch (error) {
+      if (isDesktopError(error) && (error.status === 404 || error.status === 409)) {
+        await this.remove(session);
+        const refreshed = await this.host.refresh();
+        return this.host.setState({
+          ...refreshed,
+          network: { ...refreshed.network, message: TIMER_CHANGED_ELSEWHERE_MESSAGE },
+        });
+      }
+      return this.setIdleReviewError(readableErrorMessage(error));
+    }
+    await this.remove(session);
+    return this.host.refresh();
+  }
+
+  /** Marks the review failed; the store is written in the background. */
+  setIdleReviewError(message: string): DesktopState {
+    const state = this.host.getState();
+    if (state.idleReview === null) return state;
+    const review: IdleReview = { ...state.idleReview, status: 'error', error: message };
+    const next = this.host.setState({ ...state, idleReview: review });
+    if (state.session.status === 'authenticated') {
+      void this.host.idleReviewStore?.write(state.session.identity, review).catch(() => undefined);
+    }
+    return next;
+  }
+
+  private reviewWithId(reviewId: string): IdleReview | null {
+    const review = this.host.getState().idleReview;
+    return review !== null && review.id === reviewId ? review : null;
+  }
+
+  private awaitingResume(reviewId: string): IdleReview | null {
+    const review = this.reviewWithId(reviewId);
+    return review !== null && review.resumedAt === null ? review : null;
+  }
+
+  private async store(session: AuthenticatedSession, review: IdleReview): Promise<DesktopState> {
+    await this.host.idleReviewStore?.write(session.identity, review);
+    return this.host.setState({ ...this.host.getState(), idleReview: review });
+  }
+
+  private async remove(session: AuthenticatedSession): Promise<DesktopState> {
+    await this.host.idleReviewStore?.clear(session.identity);
+    return this.host.setState({ ...this.host.getState(), idleReview: null });
+  }
+}
+
+function checkedResolveRequest(request: unknown): ResolveIdleReviewRequest {
+  if (!isRecord(request) || typeof request['reviewId'] !== 'string') {
+    throw invalidInput(INVALID_REQUEST_MESSAGE);
+  }
+  const action = request['action'];
+  if (action !== 'continue_and_remove' && action !== 'stop_and_remove') {
+    throw invalidInput(INVALID_REQUEST_MESSAGE);
+  }
+  return { reviewId: request['reviewId'], action };
+}

@@ -1,0 +1,109 @@
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInitialDesktopState } from '../../shared';
+import { JsonOfflineStore } from './jsonOfflineStore';
+import type { OfflineMutation } from './offlineRecords';
+
+const maya = { id: 'u1', company: { id: 'c1' } };
+const sam = { id: 'u2', company: { id: 'c1' } };
+const AT = '2024-05-01T09:00:00.000Z';
+const discard = (id: string): OfflineMutation => ({
+  type: 'discard-timer',
+  payload: { request: { id } },
+});
+
+let folder: string;
+let store: JsonOfflineStore;
+
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'nodra-offline-'));
+  let n = 0;
+  store = new JsonOfflineStore(folder, { randomUUID: () => `uuid-${String((n += 1))}` });
+});
+
+afterEach(async () => {
+  await rm(folder, { recursive: true, force: true });
+});
+
+describe('JsonOfflineStore', () => {
+  it("queues changes with their fields in order and replaces only the owner's", async () => {
+    const first = await store.enqueue(maya, discard('a'), AT);
+    await store.enqueue(sam, discard('b'), AT);
+    await store.enqueue(maya, discard('c'), AT);
+
+    expect(Object.keys(first)).toEqual([
+      'type',
+      'payload',
+      'id',
+      'userId',
+      'companyId',
+      'createdAt',
+      'attempts',
+      'status',
+      'lastError',
+    ]);
+    expect(first).toMatchObject({ id: 'uuid-1', attempts: 0, status: 'pending', lastError: null });
+
+    await store.replaceQueue(maya, [{ ...first, status: 'failed', attempts: 1, lastError: 'No' }]);
+    const stored = JSON.parse(await readFile(store.queuePath, 'utf8')) as Array<{ id: string }>;
+    expect(stored.map((item) => item.id)).toEqual(['uuid-2', 'uuid-1']);
+    expect(await store.readQueue(maya)).toMatchObject([{ id: 'uuid-1', status: 'failed' }]);
+    expect((await stat(store.queuePath)).mode & 0o777).toBe(0o600);
+  });
+
+  it('keeps one cache record per owner, the newest at the end', async () => {
+    const state = createInitialDesktopState({ status: 'unauthenticated' });
+    await store.writeCache(maya, state, AT);
+    await store.writeCache(sam, state, AT);
+    await store.writeCache(maya, state, '2024-05-02T09:00:00.000Z');
+
+    const stored = JSON.parse(await readFile(store.cachePath, 'utf8')) as Array<{ userId: string }>;
+    expect(stored.map((record) => record.userId)).toEqual(['u2', 'u1']);
+    const record = await store.readCache(maya);
+    expect(record?.cachedAt).toBe('2024-05-02T09:00:00.000Z');
+    expect(Object.keys(record?.state ?? {})).toEqual([
+      'referenceData',
+      'timer',
+      'today',
+      'recents',
+    ]);
+  });
+
+  it('reads queue elements leniently and skips the unusable ones', async () => {
+    const base = {
+      id: 'q',
+      userId: 'u1',
+      companyId: 'c1',
+      type: 'log-time',
+      payload: { request: {} },
+      createdAt: AT,
+    };
+    await writeFile(
+      store.queuePath,
+      JSON.stringify([
+        { ...base, id: 'plain' },
+        { ...base, id: 'counted', attempts: 2.8, status: 'failed', lastError: 'Refused' },
+        { ...base, id: 'odd', attempts: -3, status: 'weird' },
+        { ...base, id: 'no-payload', payload: {} },
+        { ...base, id: '' },
+        { ...base, id: 'no-date', createdAt: '' },
+        'text',
+      ]),
+    );
+    expect(
+      (await store.readQueue(maya)).map((m) => [m.id, m.attempts, m.status, m.lastError]),
+    ).toEqual([
+      ['plain', 0, 'pending', null],
+      ['counted', 2, 'failed', 'Refused'],
+      ['odd', 0, 'pending', null],
+    ]);
+  });
+
+  it.each(['{"not": "an array"}', '[{"userId":', ''])('reads %j as empty', async (text) => {
+    await writeFile(store.queuePath, text);
+    await writeFile(store.cachePath, text);
+    expect(await store.readQueue(maya)).toEqual([]);
+    expect(await store.readCache(maya)).toBeNull();
+  });
+});

@@ -1,0 +1,162 @@
+import { join } from 'node:path';
+import type { DesktopState } from '../../shared';
+import { JsonFile } from '../storage/jsonFile';
+import type { OfflineCacheRecord, OfflineMutation, QueuedMutation } from './offlineRecords';
+import { OFFLINE_CACHE_FILE_NAME, OFFLINE_QUEUE_FILE_NAME } from './offlineRecords';
+import type { StoreOwner } from './stateCollaborators';
+import { isNonEmptyText, isRecord } from './storedFields';
+
+export interface JsonOfflineStoreOptions {
+  readonly cacheFileName?: string;
+  readonly queueFileName?: string;
+  /** Random version-4 UUIDs unless given. */
+  readonly randomUUID?: () => string;
+}
+
+/** The offline cache and the queue of offline changes, one record set per user and company. */
+export class JsonOfflineStore {
+  private readonly cacheFile: JsonFile<ReadonlyArray<OfflineCacheRecord>>;
+  private readonly queueFile: JsonFile<ReadonlyArray<QueuedMutation>>;
+  private readonly randomUUID: () => string;
+
+  constructor(directory: string, options: JsonOfflineStoreOptions = {}) {
+    this.cacheFile = new JsonFile(
+      join(directory, options.cacheFileName ?? OFFLINE_CACHE_FILE_NAME),
+      cacheRecordsFromJson,
+    );
+    this.queueFile = new JsonFile(
+      join(directory, options.queueFileName ?? OFFLINE_QUEUE_FILE_NAME),
+      queuedMutationsFromJson,
+    );
+    this.randomUUID = options.randomUUID ?? (() => globalThis.crypto.randomUUID());
+  }
+
+  get cachePath(): string {
+    return this.cacheFile.path;
+  }
+
+  get queuePath(): string {
+    return this.queueFile.path;
+  }
+
+  async readCache(owner: StoreOwner): Promise<OfflineCacheRecord | null> {
+    const records = await this.cacheFile.read();
+    return records.find((record) => ownedBy(record, owner)) ?? null;
+  }
+
+  /** Replaces the owner's record; the new one goes to the end of the file. */
+  async writeCache(owner: StoreOwner, state: DesktopState, cachedAt: string): Promise<void> {
+    const record: OfflineCacheRecord = {
+      userId: owner.id,
+      companyId: owner.company.id,
+      cachedAt,
+      state: {
+        referenceData: state.referenceData,
+        timer: state.timer,
+        today: state.today,
+        recents: state.recents,
+      },
+    };
+    await this.cacheFile.update((records) => [
+      ...records.filter((existing) => !ownedBy(existing, owner)),
+      record,
+    ]);
+  }
+
+  async readQueue(owner: StoreOwner): Promise<ReadonlyArray<QueuedMutation>> {
+    const queue = await this.queueFile.read();
+    return queue.filter((mutation) => ownedBy(mutation, owner));
+  }
+
+  async enqueue(
+    owner: StoreOwner,
+    mutation: OfflineMutation,
+    createdAt: string,
+  ): Promise<QueuedMutation> {
+    const queued: QueuedMutation = {
+      type: mutation.type,
+      payload: mutation.payload,
+      id: this.randomUUID(),
+      userId: owner.id,
+      companyId: owner.company.id,
+      createdAt,
+      attempts: 0,
+      status: 'pending',
+      lastError: null,
+    };
+    await this.queueFile.update((queue) => [...queue, queued]);
+    return queued;
+  }
+
+  /** Rewrites the queue as the other owners' mutations followed by the given list. */
+  async replaceQueue(owner: StoreOwner, mutations: ReadonlyArray<QueuedMutation>): Promise<void> {
+    await this.updateQueue(owner, () => mutations);
+  }
+
+  /**
+   * Rewrites the owner's mutations from what the file holds at that moment, with no other
+   * operation on the file in between; the other owners' mutations come first, in their order.
+   */
+  async updateQueue(
+    owner: StoreOwner,
+    change: (mine: ReadonlyArray<QueuedMutation>) => ReadonlyArray<QueuedMutation>,
+  ): Promise<void> {
+    await this.queueFile.update((queue) => [
+      ...queue.filter((mutation) => !ownedBy(mutation, owner)),
+      ...change(queue.filter((mutation) => ownedBy(mutation, owner))),
+    ]);
+  }
+}
+
+function ownedBy(record: { userId: string; companyId: string }, owner: StoreOwner): boolean {
+  return record.userId === owner.id && record.companyId === owner.company.id;
+}
+
+export function cacheRecordsFromJson(raw: unknown): ReadonlyArray<OfflineCacheRecord> {
+  if (!Array.isArray(raw)) return [];
+  return raw.flatMap((item: unknown): OfflineCacheRecord[] => {
+    if (!isRecord(item)) return [];
+    const { userId, companyId, cachedAt, state } = item;
+    if (!isNonEmptyText(userId) || !isNonEmptyText(companyId) || !isNonEmptyText(cachedAt)) {
+      return [];
+    }
+    if (!isRecord(state) || Object.keys(state).length === 0) return [];
+    return [{ userId, companyId, cachedAt, state }];
+  });
+}
+
+export function queuedMutationsFromJson(raw: unknown): ReadonlyArray<QueuedMutation> {
+  if (!Array.isArray(raw)) return [];
+  return raw.flatMap((item: unknown): QueuedMutation[] => {
+    if (!isRecord(item)) return [];
+    const { id, userId, companyId, type, payload, createdAt } = item;
+    if (
+      !isNonEmptyText(id) ||
+      !isNonEmptyText(userId) ||
+      !isNonEmptyText(companyId) ||
+      !isNonEmptyText(type) ||
+      !isNonEmptyText(createdAt) ||
+      !isRecord(payload) ||
+      Object.keys(payload).length === 0
+    ) {
+      return [];
+    }
+    return [
+      {
+        type,
+        payload,
+        id,
+        userId,
+        companyId,
+        createdAt,
+        attempts: attemptsFrom(item['attempts']),
+        status: item['status'] === 'failed' ? 'failed' : 'pending',
+        lastError: typeof item['lastError'] === 'string' ? item['lastError'] : null,
+      },
+    ];
+  });
+}
+
+function attemptsFrom(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.floor(value)) : 0;
+}

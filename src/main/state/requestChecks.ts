@@ -1,0 +1,148 @@
+import type {
+  DeleteEntryRequest,
+  DiscardTimerRequest,
+  LogTimeRequest,
+  RestartTimerRequest,
+  StartTimerRequest,
+  StopTimerRequest,
+  UpdateEntryRequest,
+} from '../../shared';
+import { DesktopError, isLocalDateString } from '../../shared';
+import { isRecord } from './storedFields';
+
+export const CHOOSE_PROJECT_AND_TASK_MESSAGE = 'Choose a project and a task first.';
+export const CHOOSE_ENTRY_MESSAGE = 'Choose an entry first.';
+export const CHOOSE_VALID_DATE_MESSAGE = 'Choose a valid date';
+export const ENTER_HOURS_MESSAGE = 'Enter the hours as a number of at least 0.';
+export const INVALID_REQUEST_MESSAGE = 'This request is not valid.';
+
+// Requests come from the window over the bridge: outside input, checked before it is used.
+
+export function checkedStartRequest(request: unknown): StartTimerRequest {
+  const record = requireRecord(request);
+  return {
+    projectId: requiredId(record['projectId'], CHOOSE_PROJECT_AND_TASK_MESSAGE),
+    taskId: requiredId(record['taskId'], CHOOSE_PROJECT_AND_TASK_MESSAGE),
+    ...optionalText(record, 'notes'),
+    ...optionalText(record, 'internalNotes'),
+    ...optionalBoolean(record, 'billable'),
+  };
+}
+
+export function checkedStopRequest(request: unknown): StopTimerRequest {
+  if (request === undefined || request === null) return {};
+  const record = requireRecord(request);
+  return {
+    ...optionalId(record),
+    ...optionalText(record, 'notes'),
+    ...optionalText(record, 'internalNotes'),
+  };
+}
+
+export function checkedDiscardRequest(request: unknown): DiscardTimerRequest {
+  if (request === undefined || request === null) return {};
+  return optionalId(requireRecord(request));
+}
+
+export function checkedEntryRequest(request: unknown): DeleteEntryRequest & RestartTimerRequest {
+  return { id: requiredId(requireRecord(request)['id'], CHOOSE_ENTRY_MESSAGE) };
+}
+
+export function checkedLogRequest(request: unknown): LogTimeRequest {
+  const record = requireRecord(request);
+  return {
+    projectId: requiredId(record['projectId'], CHOOSE_PROJECT_AND_TASK_MESSAGE),
+    taskId: requiredId(record['taskId'], CHOOSE_PROJECT_AND_TASK_MESSAGE),
+    spentDate: validDate(record['spentDate']),
+    hours: validHours(record['hours']),
+    ...optionalText(record, 'notes'),
+    ...optionalText(record, 'internalNotes'),
+    ...optionalBoolean(record, 'billable'),
+  };
+}
+
+export function checkedUpdateRequest(request: unknown): UpdateEntryRequest {
+  const record = requireRecord(request);
+  return {
+    id: requiredId(record['id'], CHOOSE_ENTRY_MESSAGE),
+    ...(record['projectId'] === undefined
+      ? {}
+      : { projectId: requiredId(record['projectId'], CHOOSE_PROJECT_AND_TASK_MESSAGE) }),
+    ...(record['taskId'] === undefined
+      ? {}
+      : { taskId: requiredId(record['taskId'], CHOOSE_PROJECT_AND_TASK_MESSAGE) }),
+    ...(record['spentDate'] === undefined ? {} : { spentDate: validDate(record['spentDate']) }),
+    ...(record['hours'] === undefined ? {} : { hours: validHours(record['hours']) }),
+    ...nullableText(record, 'startedTime'),
+    ...nullableText(record, 'endedTime'),
+    ...nullableText(record, 'notes'),
+    ...nullableText(record, 'internalNotes'),
+    ...optionalBoolean(record, 'billable'),
+  };
+}
+
+export function invalidInput(message: string): DesktopError {
+  return new DesktopError({ kind: 'invalid-input', message, status: 400 });
+}
+
+export function validDate(value: unknown): string {
+  if (typeof value !== 'string' || !isLocalDateString(value)) {
+    throw invalidInput(CHOOSE_VALID_DATE_MESSAGE);
+  }
+  return value;
+}
+
+function requireRecord(value: unknown): Readonly<Record<string, unknown>> {
+  if (!isRecord(value)) throw invalidInput(INVALID_REQUEST_MESSAGE);
+  return value;
+}
+
+function requiredId(value: unknown, message: string): string {
+  if (typeof value !== 'string' || value.trim() === '') throw invalidInput(message);
+  return value.trim();
+}
+
+function optionalId(record: Readonly<Record<string, unknown>>): { id?: string } {
+  const value = record['id'];
+  if (value === undefined || value === null) return {};
+  if (typeof value !== 'string') throw invalidInput(INVALID_REQUEST_MESSAGE);
+  // A blank id names no timer: the stop or discard then applies to whatever runs.
+  return value.trim() === '' ? {} : { id: value.trim() };
+}
+
+function validHours(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) {
+    throw invalidInput(ENTER_HOURS_MESSAGE);
+  }
+  return value;
+}
+
+function optionalText<Key extends string>(
+  record: Readonly<Record<string, unknown>>,
+  key: Key,
+): { [K in Key]?: string } {
+  const value = record[key];
+  if (value === undefined || value === null) return {};
+  if (typeof value !== 'string') throw invalidInput(INVALID_REQUEST_MESSAGE);
+  return { [key]: value } as { [K in Key]?: string };
+}
+
+function nullableText<Key extends string>(
+  record: Readonly<Record<string, unknown>>,
+  key: Key,
+): { [K in Key]?: string | null } {
+  const value = record[key];
+  if (value === undefined) return {};
+  if (value !== null && typeof value !== 'string') throw invalidInput(INVALID_REQUEST_MESSAGE);
+  return { [key]: value } as { [K in Key]?: string | null };
+}
+
+function optionalBoolean<Key extends string>(
+  record: Readonly<Record<string, unknown>>,
+  key: Key,
+): { [K in Key]?: boolean } {
+  const value = record[key];
+  if (value === undefined || value === null) return {};
+  if (typeof value !== 'boolean') throw invalidInput(INVALID_REQUEST_MESSAGE);
+  return { [key]: value } as { [K in Key]?: boolean };
+}

@@ -1,0 +1,29 @@
+import type { AuthenticatedSession, DesktopState } from '../../shared';
+import type {
+  IdleReviewStore,
+  RecentComboStore,
+  SettingsStore,
+  StateApiClient,
+  StateAuthService,
+} from './stateCollaborators';
+
+/** What the modules of the state service share: collaborators and the one state. */
+export interface StateHost {
+  readonly authService: StateAuthService;
+  readonly apiClient: StateApiClient;
+  readonly recentComboStore: RecentComboStore | undefined;
+  readonly settingsStore: SettingsStore | undefined;
+  readonly idleReviewStore: IdleReviewStore | undefined;
+  now(): Date;
+  randomUUID(): string;
+  getState(): DesktopState;
+  /** Replaces the state whole and gives the new one back. */
+  setState(state: DesktopState): DesktopState;
+  requireAuthenticatedSession(): Promise<AuthenticatedSession>;
+  refresh(): Promise<DesktopState>;
+  recordRecentCombo(
+    session: AuthenticatedSession,
+    projectId: string,
+    taskId: string,
+  ): Promise<void>;
+}
