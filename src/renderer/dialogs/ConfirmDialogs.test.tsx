@@ -1,0 +1,225 @@
+import { act, screen, within } from '@testing-library/react';
+import { userEvent } from '@testing-library/user-event';
+import type { DesktopState, IdleReview, TimeEntrySummary } from '../../shared';
+import { createFakeDesktopBridge, deferred } from '../testing/fakeDesktopBridge';
+import { desktopState, entry, project, runningTimer, signedIn } from '../testing/fixtures';
+import { renderShell, settle } from '../testing/renderShell';
+
+const NOW = new Date(2025, 2, 3, 12, 0).getTime();
+const clock = { now: () => NOW };
+
+function review(change: Partial<IdleReview> = {}): IdleReview {
+  return {
+    id: 'r1',
+    timerId: 'entry_running',
+    expectedTimerStartedAt: '2025-03-03T08:00:00.000Z',
+    inactiveStartedAt: '2025-03-03T09:00:00.000Z',
+    resumedAt: '2025-03-03T10:05:40.000Z',
+    dismissed: false,
+    status: 'ready',
+    error: null,
+    ...change,
+  };
+}
+
+async function withReview(idle: IdleReview, change: Partial<DesktopState> = {}) {
+  const user = signedIn();
+  const state = desktopState(
+    { session: user },
+    {
+      timer: { status: 'running', timer: runningTimer() },
+      capabilities: { timeEntrySafeDelete: true, timerIdleAdjustment: true },
+      idleReview: idle,
+      ...change,
+    },
+  );
+  const fake = createFakeDesktopBridge({ session: user, state });
+  await renderShell(fake, clock);
+  return { fake, state };
+}
+
+const idleDialog = () => screen.getByRole('dialog', { name: /^Review .* of inactivity$/ });
+
+describe('idle review dialog', () => {
+  it('names the inactive time, focuses "Keep time" and keeps it', async () => {
+    const { fake, state } = await withReview(review());
+    expect(idleDialog()).toHaveAccessibleName('Review 1:05 of inactivity');
+    expect(idleDialog()).toHaveAccessibleDescription(
+      'Your device reported no device activity. Calls, reading, or watching a static screen can look inactive.',
+    );
+    expect(within(idleDialog()).getByRole('button', { name: 'Keep time' })).toHaveFocus();
+
+    fake.handle('keepIdleTime', () => ({ ...state, idleReview: null }));
+    await userEvent.click(within(idleDialog()).getByRole('button', { name: 'Keep time' }));
+    expect(fake.callsOf('keepIdleTime')).toEqual(['r1']);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(screen.queryByText('Timer inactivity needs review.')).not.toBeInTheDocument();
+  });
+
+  it.each<[string, Partial<DesktopState>, ReadonlyArray<string>]>([
+    [
+      'offline, even without the feature',
+      {
+        network: { status: 'offline', message: null },
+        capabilities: { timeEntrySafeDelete: false, timerIdleAdjustment: false },
+      },
+      ['Reconnect before removing inactive time.'],
+    ],
+    [
+      'online without the feature',
+      { capabilities: { timeEntrySafeDelete: false, timerIdleAdjustment: false } },
+      ['The server does not support timer correction yet.'],
+    ],
+    ['online with the feature', {}, []],
+  ])('shows the right notices and removal buttons %s', async (_, change, notices) => {
+    await withReview(review(), change);
+    const shown = [...idleDialog().querySelectorAll('.dialog-notice')].map(
+      (notice) => notice.textContent,
+    );
+    expect(shown).toEqual(notices);
+    const remove = within(idleDialog()).getByRole('button', { name: 'Remove and continue' });
+    expect(remove.hasAttribute('disabled')).toBe(notices.length > 0);
+    expect(within(idleDialog()).getByRole('button', { name: 'Later' })).toBeEnabled();
+  });
+
+  it('resolves by removing the inactive time and shows the core’s refusal inside the dialog', async () => {
+    const { fake, state } = await withReview(review());
+    fake.handle('resolveIdleReview', () => ({
+      ...state,
+      idleReview: review({ status: 'error', error: 'The timer changed meanwhile' }),
+    }));
+    await userEvent.click(within(idleDialog()).getByRole('button', { name: 'Remove and stop' }));
+    expect(fake.callsOf('resolveIdleReview')).toEqual([
+      { reviewId: 'r1', action: 'stop_and_remove' },
+    ]);
+    expect(within(idleDialog()).getByRole('alert')).toHaveTextContent(
+      'The timer changed meanwhile',
+    );
+  });
+
+  it('leaves the banner on "Later", and "Review" brings the dialog back', async () => {
+    const { fake, state } = await withReview(review());
+    fake.handle('dismissIdleReview', () => ({ ...state, idleReview: review({ dismissed: true }) }));
+    await userEvent.click(within(idleDialog()).getByRole('button', { name: 'Later' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(screen.getByText('Timer inactivity needs review.')).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Review' }));
+    expect(idleDialog()).toBeInTheDocument();
+    expect(fake.callsOf('dismissIdleReview')).toEqual(['r1']);
+  });
+
+  it('takes Escape as "Later" unless a correction is being sent', async () => {
+    const { fake } = await withReview(review({ status: 'submitting' }));
+    expect(within(idleDialog()).getByRole('button', { name: 'Saving…' })).toBeDisabled();
+    await userEvent.keyboard('{Escape}');
+    expect(fake.callsOf('dismissIdleReview')).toEqual([]);
+    expect(idleDialog()).toBeInTheDocument();
+  });
+
+  it('shows only the banner while the user is still away', async () => {
+    await withReview(review({ resumedAt: null, status: 'monitoring' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(screen.getByText('Timer inactivity needs review.')).toBeInTheDocument();
+  });
+});
+
+describe('delete confirmation', () => {
+  async function deleting(subject: TimeEntrySummary, past = false) {
+    const user = signedIn();
+    const state = desktopState(
+      { session: user, projects: [project('p1', { name: 'Website', clientName: 'Acme' })] },
+      {
+        capabilities: { timeEntrySafeDelete: true, timerIdleAdjustment: false },
+        today: { entries: past ? [] : [subject], totalHours: 0, lastFetchedAt: null, stale: false },
+      },
+    );
+    const fake = createFakeDesktopBridge({ session: user, state });
+    fake.handle('getEntriesForDate', ({ spentDate }) => ({
+      entries: [subject],
+      totalHours: 0,
+      lastFetchedAt: null,
+      stale: false,
+      spentDate,
+    }));
+    await renderShell(fake, clock);
+    if (past) {
+      await userEvent.click(screen.getByRole('button', { name: 'Previous day' }));
+      await settle();
+    }
+    await userEvent.click(
+      within(screen.getByRole('region', { name: 'Time entries' })).getByRole('button', {
+        expanded: false,
+      }),
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Delete entry' }));
+    return { fake, state };
+  }
+  const dialog = () => screen.getByRole('dialog', { name: 'Delete this time entry?' });
+  const pairs = () =>
+    [...dialog().querySelectorAll('dt')].map(
+      (term) => `${term.textContent}: ${term.nextElementSibling?.textContent}`,
+    );
+
+  it.each([
+    [
+      'without notes',
+      null,
+      ['Project: Acme · Website', 'Task: Task t1', 'Date: Today', 'Duration: 1:30'],
+    ],
+    [
+      'with notes',
+      'Kick-off',
+      [
+        'Project: Acme · Website',
+        'Task: Task t1',
+        'Date: Today',
+        'Duration: 1:30',
+        'Notes: Kick-off',
+      ],
+    ],
+  ])('summarises an entry %s', async (_, notes, expected) => {
+    await deleting(entry('e1', { spentDate: '2025-03-03', hours: 1.5, notes }));
+    expect(pairs()).toEqual(expected);
+    expect(within(dialog()).getByRole('button', { name: 'Cancel' })).toHaveFocus();
+    expect(dialog().querySelector('time')).toHaveAttribute('datetime', '2025-03-03');
+  });
+
+  it('closes by Escape, the backdrop or "Cancel" only while nothing is pending', async () => {
+    const { fake, state } = await deleting(entry('e1', { spentDate: '2025-03-03' }));
+    const answer = deferred<DesktopState>();
+    fake.handle('deleteEntry', () => answer.promise);
+    await userEvent.click(within(dialog()).getByRole('button', { name: 'Delete entry' }));
+    expect(within(dialog()).getByRole('button', { name: /Deleting…/ })).toBeDisabled();
+    expect(within(dialog()).getByRole('button', { name: 'Cancel' })).toBeDisabled();
+    await userEvent.keyboard('{Escape}');
+    await userEvent.click(document.querySelector('.modal-backdrop') as HTMLElement);
+    expect(dialog()).toBeInTheDocument();
+
+    await act(async () => {
+      answer.resolve({ ...state, today: { ...state.today, entries: [] } });
+      await settle();
+    });
+    expect(fake.callsOf('deleteEntry')).toEqual([{ id: 'e1' }]);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('keeps the dialog open with the message when the deletion fails', async () => {
+    const { fake } = await deleting(entry('e1', { spentDate: '2025-03-03' }));
+    fake.handle('deleteEntry', () => Promise.reject(new Error('The service cannot be reached')));
+    await userEvent.click(within(dialog()).getByRole('button', { name: 'Delete entry' }));
+    expect(within(dialog()).getByRole('alert')).toHaveTextContent('The service cannot be reached');
+    await userEvent.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('reloads a past day after deleting from it', async () => {
+    const { fake } = await deleting(entry('old', { spentDate: '2025-03-02' }), true);
+    await userEvent.click(within(dialog()).getByRole('button', { name: 'Delete entry' }));
+    await settle();
+    expect(fake.callsOf('getEntriesForDate')).toEqual([
+      { spentDate: '2025-03-02' },
+      { spentDate: '2025-03-02' },
+    ]);
+  });
+});

@@ -1,0 +1,139 @@
+import { useId, useRef } from 'react';
+import type { DateFormat, DesktopState } from '../../shared';
+import { DateField } from '../components/DateField';
+import { InternalNotesField } from '../components/InternalNotesField';
+import { ProjectSelect } from '../components/ProjectSelect';
+import { TaskSelect } from '../components/TaskSelect';
+import { tasksOfProject } from '../shell/tasksOfProject';
+import type { ManualLogForm } from '../shell/windowScreenState';
+import { Modal } from './Modal';
+
+export interface ManualLogDialogProps {
+  readonly canLogTime: boolean;
+  readonly canUseInternalNotes: boolean;
+  readonly showBillabilityControls: boolean;
+  readonly desktopState: DesktopState;
+  readonly form: ManualLogForm;
+  readonly pending: boolean;
+  readonly dateFormat: DateFormat | undefined;
+  readonly onCancel: () => void;
+  readonly onDateChange: (day: string) => void;
+  readonly onProjectChange: (projectId: string) => void;
+  readonly onTaskChange: (taskId: string) => void;
+  readonly onFormChange: (
+    change: Partial<Pick<ManualLogForm, 'duration' | 'notes' | 'internalNotes'>>,
+  ) => void;
+  readonly onSubmit: () => void;
+}
+
+/** The "Log time" sheet: time worked without the timer, for any day. */
+export function ManualLogDialog(props: ManualLogDialogProps) {
+  const { form, pending, desktopState } = props;
+  const titleId = useId();
+  const dateId = useId();
+  const durationId = useId();
+  const notesId = useId();
+  const durationRef = useRef<HTMLInputElement>(null);
+
+  return (
+    <Modal
+      titleId={titleId}
+      variant="sheet"
+      initialFocus={durationRef}
+      onEscape={props.onCancel}
+      onBackdropPress={props.onCancel}
+      className="manual-log"
+    >
+      <div className="modal-title-row">
+        <h2 className="modal-title" id={titleId}>
+          Log time
+        </h2>
+        <button type="button" className="text-button" onClick={props.onCancel}>
+          Cancel
+        </button>
+      </div>
+      <form
+        className="modal-form"
+        aria-label="Manual time entry"
+        aria-busy={pending}
+        onSubmit={(event) => {
+          event.preventDefault();
+          props.onSubmit();
+        }}
+      >
+        <div className="field">
+          <span className="field-label">Project</span>
+          <ProjectSelect
+            projects={desktopState.referenceData.projects}
+            projectLabelMode={desktopState.settings.projectLabelMode}
+            selectedProjectId={form.projectId}
+            onChange={props.onProjectChange}
+          />
+        </div>
+        <div className="field">
+          <span className="field-label">Task</span>
+          <TaskSelect
+            tasks={tasksOfProject(desktopState, form.projectId)}
+            selectedTaskId={form.taskId}
+            showBillability={props.showBillabilityControls}
+            onChange={props.onTaskChange}
+          />
+        </div>
+        <div className="field-pair">
+          <div className="field">
+            <label className="field-label" htmlFor={dateId}>
+              Entry date
+            </label>
+            <DateField
+              id={dateId}
+              value={form.spentDate}
+              dateFormat={props.dateFormat}
+              onChange={props.onDateChange}
+            />
+          </div>
+          <div className="field">
+            <label className="field-label" htmlFor={durationId}>
+              Duration
+            </label>
+            <input
+              ref={durationRef}
+              id={durationId}
+              className="text-input tabular"
+              inputMode="decimal"
+              autoComplete="off"
+              placeholder="1:30"
+              value={form.duration}
+              onChange={(event) => props.onFormChange({ duration: event.target.value })}
+            />
+          </div>
+        </div>
+        <div className="field">
+          <label className="field-label" htmlFor={notesId}>
+            Notes
+          </label>
+          <textarea
+            id={notesId}
+            className="text-input"
+            rows={2}
+            value={form.notes}
+            onChange={(event) => props.onFormChange({ notes: event.target.value })}
+          />
+        </div>
+        {props.canUseInternalNotes && (
+          <InternalNotesField
+            value={form.internalNotes}
+            rows={2}
+            onChange={(internalNotes) => props.onFormChange({ internalNotes })}
+          />
+        )}
+        <button
+          type="submit"
+          className="button button-primary button-wide"
+          disabled={!props.canLogTime || pending}
+        >
+          {pending ? 'Saving entry…' : 'Save entry'}
+        </button>
+      </form>
+    </Modal>
+  );
+}

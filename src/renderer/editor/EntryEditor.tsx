@@ -1,0 +1,217 @@
+import { Check, X } from 'lucide-react';
+import { useId } from 'react';
+import type { DateFormat, DesktopState, TimeEntrySummary } from '../../shared';
+import { DateField } from '../components/DateField';
+import { InternalNotesField } from '../components/InternalNotesField';
+import { projectOptions } from '../components/projectOptions';
+import { SearchSelect } from '../components/SearchSelect';
+import { canSaveEntryForm } from '../shell/entryEditorActions';
+import type { EntryEditorActions } from '../shell/entryEditorActions';
+import { loadedTasksOf, tasksOfProject } from '../shell/tasksOfProject';
+import type { EntryEditForm } from '../shell/windowScreenState';
+import { endsNextDay } from './timing';
+
+export interface EntryEditorProps {
+  readonly entry: TimeEntrySummary;
+  readonly form: EntryEditForm;
+  readonly groupLabel: string;
+  readonly desktopState: DesktopState;
+  readonly today: string;
+  readonly dateFormat: DateFormat | undefined;
+  readonly showBillability: boolean;
+  readonly canUseInternalNotes: boolean;
+  readonly actions: EntryEditorActions;
+}
+
+/** The inline editor that replaces an entry's row. */
+export function EntryEditor(props: EntryEditorProps) {
+  const { entry, form, desktopState, actions } = props;
+  const ids = {
+    date: useId(),
+    start: useId(),
+    end: useId(),
+    duration: useId(),
+    help: useId(),
+    notes: useId(),
+    billable: useId(),
+  };
+  const offered = desktopState.referenceData.projects.filter(
+    (project) => project.canTrackTime && (loadedTasksOf(desktopState, project.id)?.length ?? 0) > 0,
+  );
+  const options = projectOptions(offered, desktopState.settings.projectLabelMode);
+  const taskOptions = tasksOfProject(desktopState, form.projectId).map((task) => ({
+    value: task.id,
+    label: task.name,
+  }));
+  const timestamped = form.startedTime !== null && form.endedTime !== null;
+  const nextDay = timestamped && endsNextDay(form.startedTime ?? '', form.endedTime ?? '');
+
+  return (
+    <li className="entry-row is-editing">
+      <form
+        className="entry-editor"
+        noValidate
+        aria-label={`Edit ${props.groupLabel}`}
+        onSubmit={(event) => {
+          event.preventDefault();
+          void actions.onSave(entry);
+        }}
+      >
+        <div className="entry-editor-title">
+          {props.showBillability && (
+            <span
+              className={entry.billable ? 'billable-dot is-billable' : 'billable-dot'}
+              aria-hidden="true"
+            />
+          )}
+          <span className="entry-editor-names">
+            <strong title={props.groupLabel}>{props.groupLabel}</strong>
+            <span title={entry.taskName}>{entry.taskName}</span>
+          </span>
+        </div>
+        <div className="field">
+          <span className="field-label">Project</span>
+          <SearchSelect
+            options={options}
+            value={form.projectId}
+            placeholder="Choose project"
+            ariaLabel="Edit project"
+            onChange={actions.onProjectChange}
+          />
+        </div>
+        <div className="field">
+          <span className="field-label">Task</span>
+          <SearchSelect
+            options={taskOptions}
+            value={form.taskId}
+            placeholder="Choose task"
+            ariaLabel="Edit task"
+            onChange={actions.onTaskChange}
+          />
+        </div>
+        <div className="field">
+          <label className="field-label" htmlFor={ids.date}>
+            Entry date
+          </label>
+          <DateField
+            id={ids.date}
+            value={form.spentDate}
+            dateFormat={props.dateFormat}
+            max={props.today}
+            required
+            onChange={actions.onDateChange}
+          />
+        </div>
+        <div className="timing-panel">
+          <div className={timestamped ? 'timing-fields is-timestamped' : 'timing-fields'}>
+            {timestamped && (
+              <>
+                <div className="field">
+                  <label className="field-label" htmlFor={ids.start}>
+                    Start
+                  </label>
+                  <input
+                    id={ids.start}
+                    className="text-input tabular"
+                    type="time"
+                    required
+                    value={form.startedTime ?? ''}
+                    onChange={(event) => actions.onStartChange(event.target.value)}
+                  />
+                </div>
+                <div className="field">
+                  <label className="field-label" htmlFor={ids.end}>
+                    End
+                    {nextDay && <span className="next-day-mark">Next day</span>}
+                  </label>
+                  <input
+                    id={ids.end}
+                    className="text-input tabular"
+                    type="time"
+                    required
+                    value={form.endedTime ?? ''}
+                    onChange={(event) => actions.onEndChange(event.target.value)}
+                  />
+                </div>
+              </>
+            )}
+            <div className="field">
+              <label className="field-label" htmlFor={ids.duration}>
+                Duration
+              </label>
+              <input
+                id={ids.duration}
+                className="text-input tabular"
+                inputMode="decimal"
+                autoComplete="off"
+                required
+                aria-describedby={timestamped ? ids.help : undefined}
+                value={form.duration}
+                onChange={(event) => actions.onDurationChange(event.target.value)}
+              />
+            </div>
+          </div>
+          {timestamped && (
+            <p className="timing-help" id={ids.help}>
+              Changing any value keeps the other two in sync.
+            </p>
+          )}
+        </div>
+        {props.showBillability &&
+          (entry.canEditBillable === true ? (
+            <label className="checkbox-row" htmlFor={ids.billable}>
+              <input
+                id={ids.billable}
+                type="checkbox"
+                checked={form.billable}
+                onChange={(event) => actions.onFieldChange({ billable: event.target.checked })}
+              />
+              Billable
+            </label>
+          ) : (
+            <p className="readonly-row">
+              <span>Billability</span>
+              <span>{entry.billable ? 'Billable' : 'Non-billable'}</span>
+            </p>
+          ))}
+        <div className="field">
+          <label className="field-label" htmlFor={ids.notes}>
+            Notes
+          </label>
+          <textarea
+            id={ids.notes}
+            className="text-input"
+            rows={2}
+            value={form.notes}
+            onChange={(event) => actions.onFieldChange({ notes: event.target.value })}
+          />
+        </div>
+        {props.canUseInternalNotes && (
+          <InternalNotesField
+            value={form.internalNotes}
+            rows={2}
+            onChange={(internalNotes) => actions.onFieldChange({ internalNotes })}
+          />
+        )}
+        <div className="entry-editor-actions">
+          <button
+            type="button"
+            className="button button-outline button-small"
+            onClick={actions.onCancel}
+          >
+            <X size={14} aria-hidden="true" />
+            Cancel
+          </button>
+          <button
+            type="submit"
+            className="button button-primary button-small"
+            disabled={!canSaveEntryForm(form)}
+          >
+            <Check size={14} aria-hidden="true" />
+            Save
+          </button>
+        </div>
+      </form>
+    </li>
+  );
+}

@@ -1,0 +1,157 @@
+import { ChevronRight, KeyRound, LogIn } from 'lucide-react';
+import { useId, useState } from 'react';
+import type { AuthSession } from '../../shared';
+import { API_KEY_PREFIX } from '../../shared';
+import { LogoMark } from '../components/LogoMark';
+import { identityDisplayName } from '../helpers/identityDisplayName';
+import { deviceWord, trayPlaceName } from '../helpers/platformWords';
+
+/** The API-key sign-in form's values, exactly as typed. */
+export interface ApiKeyForm {
+  readonly apiKey: string;
+  readonly companyId: string;
+}
+
+export interface SignInScreenProps {
+  readonly apiBaseUrl: string;
+  readonly platform: string | undefined;
+  readonly credentialStorage: string | undefined;
+  readonly apiKeyForm: ApiKeyForm;
+  readonly authError: string | null;
+  readonly authSession: AuthSession;
+  readonly oauthPending: boolean;
+  readonly onApiKeyFormChange: (form: ApiKeyForm) => void;
+  readonly onApiKeyLogin: () => void;
+  readonly onOAuthLogin: () => void;
+  readonly onResumeSession: () => void;
+}
+
+/** The screen shown while the window's session is not signed in. */
+export function SignInScreen(props: SignInScreenProps) {
+  const { authSession, authError, apiKeyForm, oauthPending, platform } = props;
+  const [apiKeyDisclosed, setApiKeyDisclosed] = useState(false);
+  const apiKeyId = useId();
+  const companyId = useId();
+  const resumable =
+    authSession.status === 'expired' && authSession.identity !== null ? authSession.identity : null;
+
+  return (
+    <main className="auth-screen">
+      <section className="auth-card" aria-label="Authentication">
+        <LogoMark size={60} className="auth-logo" />
+        <h1 className="auth-heading">Nodra</h1>
+        <p className="auth-tagline">
+          {resumable === null
+            ? `Track time against your Nodra projects, right from the ${trayPlaceName(platform)}.`
+            : 'Your session needs renewing. Continue to pick up where you left off, or sign in again.'}
+        </p>
+
+        <div className="auth-actions">
+          {resumable !== null && (
+            // Only the name sits in the button, so that what it shows matches what it is called;
+            // the company and the arrow are drawn over it and let presses through.
+            <div className="resume">
+              <button
+                type="button"
+                className="resume-button"
+                aria-label={`Continue as ${identityDisplayName(resumable)}`}
+                onClick={props.onResumeSession}
+              >
+                <strong className="resume-name">{identityDisplayName(resumable)}</strong>
+              </button>
+              <span className="resume-company" aria-hidden="true">
+                {resumable.company.name}
+              </span>
+              <span className="resume-go" aria-hidden="true">
+                Continue
+                <ChevronRight size={16} aria-hidden="true" />
+              </span>
+            </div>
+          )}
+
+          <button
+            type="button"
+            className="button button-primary button-wide"
+            disabled={oauthPending}
+            onClick={props.onOAuthLogin}
+          >
+            <LogIn size={17} aria-hidden="true" />
+            {oauthPending ? 'Waiting for browser…' : 'Sign in with Nodra'}
+          </button>
+        </div>
+
+        {authError !== null && (
+          <p className="notice notice-error" role="alert">
+            {authError}
+          </p>
+        )}
+
+        {props.credentialStorage === 'session-only' && (
+          <p className="auth-note">
+            {`This ${deviceWord(platform)} has no unlocked keyring, so Nodra keeps your sign-in in memory only rather than storing it with weak protection. You will need to sign in again after restarting.`}
+          </p>
+        )}
+
+        {apiKeyDisclosed ? (
+          <form
+            className="api-key-form"
+            aria-label="API key login"
+            onSubmit={(event) => {
+              event.preventDefault();
+              props.onApiKeyLogin();
+            }}
+          >
+            <div className="field">
+              <label className="field-label" htmlFor={apiKeyId}>
+                API key
+              </label>
+              <input
+                id={apiKeyId}
+                className="text-input"
+                type="password"
+                autoComplete="off"
+                spellCheck={false}
+                placeholder={`${API_KEY_PREFIX}...`}
+                value={apiKeyForm.apiKey}
+                onChange={(event) =>
+                  props.onApiKeyFormChange({ ...apiKeyForm, apiKey: event.target.value })
+                }
+              />
+            </div>
+            <div className="field">
+              <label className="field-label" htmlFor={companyId}>
+                Company ID
+              </label>
+              <input
+                id={companyId}
+                className="text-input"
+                type="text"
+                autoComplete="off"
+                spellCheck={false}
+                placeholder="co_..."
+                value={apiKeyForm.companyId}
+                onChange={(event) =>
+                  props.onApiKeyFormChange({ ...apiKeyForm, companyId: event.target.value })
+                }
+              />
+            </div>
+            <button type="submit" className="button button-outline button-wide">
+              Connect
+            </button>
+          </form>
+        ) : (
+          <button
+            type="button"
+            className="text-button auth-disclose"
+            onClick={() => setApiKeyDisclosed(true)}
+          >
+            <KeyRound size={15} aria-hidden="true" />
+            Use an API key instead
+          </button>
+        )}
+
+        <p className="auth-base-url">{props.apiBaseUrl}</p>
+      </section>
+    </main>
+  );
+}

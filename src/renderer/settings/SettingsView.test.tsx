@@ -1,0 +1,151 @@
+import { screen, within } from '@testing-library/react';
+import { userEvent } from '@testing-library/user-event';
+import type { AppInfo, CompanyProfile, DesktopSettings } from '../../shared';
+import { createFakeDesktopBridge, FAKE_APP_INFO } from '../testing/fakeDesktopBridge';
+import { company, desktopState, identity, signedIn } from '../testing/fixtures';
+import { renderShell, settle } from '../testing/renderShell';
+
+async function settingsView(
+  info: Partial<AppInfo> = {},
+  settings: Partial<DesktopSettings> = {},
+  companyChange: Partial<CompanyProfile> = {},
+) {
+  const user = signedIn(identity({ company: company(companyChange) }));
+  const fake = createFakeDesktopBridge({
+    appInfo: { ...FAKE_APP_INFO, ...info },
+    session: user,
+    state: desktopState({ session: user, settings }),
+  });
+  await renderShell(fake);
+  await userEvent.click(screen.getByRole('button', { name: 'More' }));
+  await userEvent.click(screen.getByRole('menuitem', { name: 'Settings' }));
+  return fake;
+}
+
+const group = (name: string) => screen.getByRole('region', { name });
+const switchTitles = (name: string) =>
+  within(group(name))
+    .queryAllByRole('switch')
+    .map((toggle) => toggle.closest('label')?.querySelector('.setting-title')?.textContent);
+
+describe('settings view', () => {
+  it('shows the account and the workspace policies', async () => {
+    await settingsView(
+      {},
+      {},
+      {
+        timeRounding: 'UP_15',
+        timeEntryNotesMode: 'TASK_DAY',
+        internalTimeNotesEnabled: true,
+        internalTimeNotesVisibility: 'PROJECT_TEAM',
+        timeBillabilityOverridesEnabled: true,
+      },
+    );
+    expect(group('Account')).toHaveTextContent('Maya Lindqvist');
+    expect(group('Account')).toHaveTextContent('Northwind Studio · API key');
+    expect(group('Display')).toHaveTextContent('Round up 15 min');
+    const policies = group('Workspace policies');
+    for (const text of [
+      'Shared by task and day',
+      'Enabled',
+      'Author and project team',
+      'Entry overrides allowed',
+    ]) {
+      expect(policies).toHaveTextContent(text);
+    }
+  });
+
+  it.each<[string, Partial<AppInfo>, ReadonlyArray<string>, boolean]>([
+    ['macOS', { platform: 'darwin' }, ['Show in Dock', 'Launch at login'], true],
+    ['Linux', { platform: 'linux' }, ['Launch at login'], false],
+  ])('lists the startup switches of %s', async (_, info, titles, menuBar) => {
+    await settingsView(info);
+    expect(switchTitles('Startup')).toEqual(titles);
+    expect(group('Display')).toHaveTextContent(
+      menuBar ? 'Applies in the app and menu bar.' : 'Applies in the app and system tray.',
+    );
+  });
+
+  it.each<[AppInfo['updateSource'], boolean, boolean | null, string | null]>([
+    [
+      'direct',
+      true,
+      true,
+      'Download signed Nodra releases in the background and choose when to install them.',
+    ],
+    [
+      'development',
+      true,
+      false,
+      'Automatic updates are available in signed direct-download builds.',
+    ],
+    [
+      'unmanaged',
+      true,
+      false,
+      'Download signed Nodra releases in the background and choose when to install them.',
+    ],
+    ['app-store', false, null, null],
+  ])('follows the update source %s', async (updateSource, checkShown, enabled, explanation) => {
+    await settingsView({ updateSource });
+    const toggle = screen.queryByRole('switch', { name: /Automatically download updates/ });
+    expect(screen.queryByRole('button', { name: 'Check for updates' }) !== null).toBe(checkShown);
+    if (enabled === null) {
+      expect(toggle).not.toBeInTheDocument();
+      return;
+    }
+    expect(toggle?.hasAttribute('disabled')).toBe(!enabled);
+    expect(group('About')).toHaveTextContent(explanation ?? '');
+  });
+
+  it('disables the threshold list while inactivity recovery is off, still showing the stored value', async () => {
+    const fake = await settingsView({}, { idleRecoveryEnabled: false, idleThresholdMinutes: 15 });
+    const list = screen.getByRole('combobox', { name: 'Inactivity threshold' });
+    expect(list).toBeDisabled();
+    expect(list).toHaveValue('15');
+
+    await userEvent.click(screen.getByRole('switch', { name: /Inactivity recovery/ }));
+    await settle();
+    expect(fake.callsOf('updateSettings')).toEqual([{ idleRecoveryEnabled: true }]);
+    expect(list).toBeEnabled();
+    await userEvent.selectOptions(list, '30 min');
+    expect(fake.callsOf('updateSettings').at(-1)).toEqual({ idleThresholdMinutes: 30 });
+  });
+
+  it('shows a choice only once the core answers, and what the core decided', async () => {
+    const fake = await settingsView();
+    const segment = () =>
+      within(screen.getByRole('group', { name: 'Clock format' })).getByRole('button', {
+        name: '24-hour',
+      });
+    fake.handle('updateSettings', () => fake.bridge.getDesktopState());
+    await userEvent.click(segment());
+    await settle();
+    expect(fake.callsOf('updateSettings')).toEqual([{ clockFormat: '24h' }]);
+    expect(segment()).toHaveAttribute('aria-pressed', 'false');
+
+    fake.handle('updateSettings', () => Promise.reject(new Error('Settings could not be saved')));
+    await userEvent.click(segment());
+    expect(screen.getByRole('alert')).toHaveTextContent('Settings could not be saved');
+  });
+
+  it('sends the selected segment again when it is pressed', async () => {
+    const fake = await settingsView({}, { projectLabelMode: 'both' });
+    await userEvent.click(
+      within(screen.getByRole('group', { name: 'Project label format' })).getByRole('button', {
+        name: 'Both',
+      }),
+    );
+    expect(fake.callsOf('updateSettings')).toEqual([{ projectLabelMode: 'both' }]);
+  });
+
+  it('checks for updates, quits, and shows the program’s information', async () => {
+    const fake = await settingsView();
+    expect(group('About')).toHaveTextContent('Nodra 1.4.0');
+    expect(group('About')).toHaveTextContent('production · http://127.0.0.1:4010');
+    expect(group('About')).toHaveTextContent('Credential store: gnome_libsecret (ok)');
+    await userEvent.click(screen.getByRole('button', { name: 'Check for updates' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Quit Nodra' }));
+    expect(fake.calls.map((call) => call.name).slice(-2)).toEqual(['checkForUpdates', 'quitApp']);
+  });
+});

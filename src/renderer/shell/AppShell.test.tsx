@@ -1,0 +1,513 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { userEvent } from '@testing-library/user-event';
+import type { AuthSession, DesktopState } from '../../shared';
+import { createFakeDesktopBridge, deferred } from '../testing/fakeDesktopBridge';
+import {
+  company,
+  desktopState,
+  expired,
+  identity,
+  project,
+  recent,
+  runningTimer,
+  signedIn,
+  task,
+} from '../testing/fixtures';
+import { renderShell, setPageVisibility, settle } from '../testing/renderShell';
+
+const workspace = () => screen.queryByRole('heading', { name: /^Workspace: / });
+
+afterEach(() => {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'visible' });
+  vi.useRealTimers();
+});
+
+describe('start-up', () => {
+  it('subscribes first, then asks for the app information, session and state without waiting', async () => {
+    const fake = createFakeDesktopBridge();
+    const never = deferred<never>();
+    fake.handle('getAppInfo', () => never.promise);
+    fake.handle('getAuthSession', () => never.promise);
+    fake.handle('getDesktopState', () => never.promise);
+    await renderShell(fake);
+
+    expect(fake.listenerCount()).toBe(3);
+    expect(fake.calls.map((call) => call.name)).toEqual([
+      'getAppInfo',
+      'getAuthSession',
+      'getDesktopState',
+    ]);
+    expect(screen.getByRole('region', { name: 'Authentication' })).toBeInTheDocument();
+  });
+
+  it('shows the main screen as soon as the session answers, and the welcome screen only when the core says so', async () => {
+    const session = signedIn();
+    const fake = createFakeDesktopBridge({ session, state: desktopState({ session }) });
+    const state = deferred<DesktopState>();
+    fake.handle('getDesktopState', () => state.promise);
+    await renderShell(fake);
+
+    expect(workspace()).toHaveTextContent('Northwind Studio');
+    expect(fake.callsOf('refreshDesktopState')).toEqual([undefined]);
+
+    await act(async () => {
+      state.resolve(desktopState({ session, settings: { onboardingCompleted: false } }));
+      await state.promise;
+    });
+    expect(screen.getByRole('heading', { name: 'Welcome to Nodra' })).toBeInTheDocument();
+  });
+
+  it('shows nothing of failed start-up requests and waits for the core’s events', async () => {
+    const fake = createFakeDesktopBridge();
+    fake.handle('getAppInfo', () => Promise.reject(new Error('no info')));
+    fake.handle('getAuthSession', () => Promise.reject(new Error('no session')));
+    fake.handle('getDesktopState', () => Promise.reject(new Error('no state')));
+    await renderShell(fake);
+
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    const session = signedIn();
+    act(() => fake.pushDesktopState(desktopState({ session })));
+    expect(workspace()).toBeInTheDocument();
+  });
+
+  it('takes a pushed state whole, session included, and drops its subscriptions when it goes away', async () => {
+    const fake = createFakeDesktopBridge();
+    const view = await renderShell(fake);
+    act(() => fake.pushDesktopState(desktopState({ session: signedIn() })));
+    expect(workspace()).toBeInTheDocument();
+
+    act(() => fake.pushDesktopState(desktopState({ session: { status: 'unauthenticated' } })));
+    expect(screen.getByRole('region', { name: 'Authentication' })).toBeInTheDocument();
+
+    view.unmount();
+    expect(fake.listenerCount()).toBe(0);
+  });
+});
+
+describe('sign-in changed event', () => {
+  it.each<[string, AuthSession, string | null]>([
+    ['an expired session shows its reason', expired(null, 'Token revoked'), 'Token revoked'],
+    ['a signed-out session shows no reason', { status: 'unauthenticated' }, null],
+  ])('%s and ends a pending browser sign-in', async (_, session, reason) => {
+    const fake = createFakeDesktopBridge();
+    await renderShell(fake);
+    await userEvent.click(screen.getByRole('button', { name: 'Sign in with Nodra' }));
+    expect(screen.getByRole('button', { name: /Waiting for browser/ })).toBeDisabled();
+
+    act(() => fake.pushAuthSession(session));
+    expect(screen.getByRole('button', { name: 'Sign in with Nodra' })).toBeEnabled();
+    if (reason === null) expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    else expect(screen.getByRole('alert')).toHaveTextContent(reason);
+  });
+
+  it('starts a plain refresh when the session is signed in', async () => {
+    const fake = createFakeDesktopBridge();
+    await renderShell(fake);
+    const session = signedIn();
+    fake.setState(desktopState({ session }));
+    act(() => fake.pushAuthSession(session));
+    await settle();
+    expect(fake.callsOf('refreshDesktopState')).toEqual([undefined]);
+    expect(workspace()).toBeInTheDocument();
+  });
+});
+
+describe('refresh button', () => {
+  it('makes one forced request for the selected project and stays busy for 420 ms', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'Date'] });
+    const session = signedIn();
+    const state = desktopState({
+      session,
+      projects: [project('p1')],
+      tasksByProject: { p1: [task('t1')] },
+    });
+    const fake = createFakeDesktopBridge({ session, state });
+    await renderShell(fake);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    const before = fake.callsOf('refreshDesktopState').length;
+
+    const button = screen.getByRole('button', { name: 'Refresh' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    // A refresh asked for elsewhere meanwhile joins the running one.
+    act(() => fake.pushAuthSession(session));
+    await settle();
+
+    expect(fake.callsOf('refreshDesktopState').slice(before)).toEqual([
+      { force: true, projectId: 'p1' },
+    ]);
+    const busy = screen.getByRole('button', { name: 'Refreshing' });
+    expect(busy).toBeDisabled();
+    expect(busy).toHaveAttribute('aria-busy', 'true');
+
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(419);
+    });
+    expect(screen.getByRole('button', { name: 'Refreshing' })).toBeDisabled();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled();
+  });
+
+  it('leaves the project out of a forced refresh when none is selected', async () => {
+    const session = signedIn();
+    const fake = createFakeDesktopBridge({ session, state: desktopState({ session }) });
+    await renderShell(fake);
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await settle();
+    expect(fake.callsOf('refreshDesktopState').at(-1)).toEqual({ force: true });
+  });
+
+  it('shows a failed refresh in the error banner until the next refresh starts, keeping the state', async () => {
+    const session = signedIn();
+    const fake = createFakeDesktopBridge({
+      session,
+      state: desktopState({ session, recents: [recent('p1', 't1')], projects: [project('p1')] }),
+    });
+    const answers = [deferred<DesktopState>(), deferred<DesktopState>()];
+    let next = 0;
+    fake.handle(
+      'refreshDesktopState',
+      () => answers[next++]?.promise ?? fake.bridge.getDesktopState(),
+    );
+    await renderShell(fake);
+
+    await act(async () => {
+      answers[0]?.reject(new Error('The service is unreachable'));
+      await settle();
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent('The service is unreachable');
+    expect(screen.getByRole('region', { name: 'Recents' })).toHaveTextContent('Task t1');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await settle();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+});
+
+describe('banners', () => {
+  const banners = () =>
+    screen
+      .queryAllByRole('status')
+      .concat(screen.queryAllByRole('alert'))
+      .map((banner) => banner.textContent);
+
+  it('shows conflict, error, queue and idle review banners in that order', async () => {
+    const session = signedIn();
+    const state = desktopState(
+      { session },
+      {
+        timer: { status: 'conflict', currentTimer: runningTimer() },
+        offline: { cachedAt: null, lastSyncAt: null, pendingMutations: 3, failedMutations: 1 },
+        idleReview: {
+          id: 'r1',
+          timerId: 'entry_running',
+          expectedTimerStartedAt: '2025-03-03T09:00:00.000Z',
+          inactiveStartedAt: '2025-03-03T10:00:00.000Z',
+          resumedAt: null,
+          dismissed: true,
+          status: 'monitoring',
+          error: null,
+        },
+      },
+    );
+    const fake = createFakeDesktopBridge({ session, state });
+    fake.handle('refreshDesktopState', () => Promise.reject(new Error('Rate limited')));
+    await renderShell(fake);
+
+    const content = screen.getByRole('main');
+    const texts = [...content.querySelectorAll('.notice')].map((banner) => banner.textContent);
+    expect(texts).toEqual([
+      'Stop the current timer before starting another.',
+      'Rate limited',
+      '1 sync issue',
+      'Timer inactivity needs review.Review',
+    ]);
+  });
+
+  it('shows the timer’s sync error when no action failed, and the action’s failure in preference', async () => {
+    const session = signedIn();
+    const state = desktopState(
+      { session },
+      { timer: { status: 'sync-error', message: 'Sync failed', timer: null } },
+    );
+    const fake = createFakeDesktopBridge({ session, state });
+    const refresh = deferred<DesktopState>();
+    fake.handle('refreshDesktopState', () => refresh.promise);
+    await renderShell(fake);
+    expect(screen.getByRole('alert')).toHaveTextContent('Sync failed');
+
+    await act(async () => {
+      refresh.reject(new Error('Server error'));
+      await settle();
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent('Server error');
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+  });
+
+  it('shows no queue banner while nothing is queued', async () => {
+    const session = signedIn();
+    const fake = createFakeDesktopBridge({ session, state: desktopState({ session }) });
+    await renderShell(fake);
+    expect(banners()).toEqual([]);
+  });
+});
+
+describe('top bar', () => {
+  it.each([
+    ['Acme Studio', 'Acme Studio'],
+    ['', 'Nodra'],
+  ])('names the workspace %j as %j', async (name, shown) => {
+    const session = signedIn(identity({ company: company({ name }) }));
+    const fake = createFakeDesktopBridge({ session, state: desktopState({ session }) });
+    await renderShell(fake);
+    expect(workspace()).toHaveAccessibleName(`Workspace: ${shown}`);
+    expect(workspace()).toHaveAttribute('title', shown);
+  });
+
+  it('offers "Log time" only in the time view while a timer is known', async () => {
+    const session = signedIn();
+    const idle = desktopState({ session });
+    const fake = createFakeDesktopBridge({ session, state: idle });
+    await renderShell(fake);
+    const topBar = screen.getByRole('banner');
+    expect(within(topBar).queryByRole('button', { name: 'Log time' })).not.toBeInTheDocument();
+
+    act(() =>
+      fake.pushDesktopState({ ...idle, timer: { status: 'stopping', timer: runningTimer() } }),
+    );
+    expect(within(topBar).getByRole('button', { name: 'Log time' })).toBeInTheDocument();
+  });
+
+  it('opens the More menu and closes it by an outside press and by Escape', async () => {
+    const session = signedIn();
+    const fake = createFakeDesktopBridge({ session, state: desktopState({ session }) });
+    await renderShell(fake);
+    const more = screen.getByRole('button', { name: 'More' });
+
+    await userEvent.click(more);
+    const menu = screen.getByRole('menu', { name: 'More options' });
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((item) => item.textContent),
+    ).toEqual(['Settings', 'Sign out']);
+    await userEvent.click(screen.getByRole('region', { name: 'Recents' }));
+    expect(screen.queryByRole('menu')).not.toBeInTheDocument();
+
+    await userEvent.click(more);
+    await userEvent.keyboard('{Escape}');
+    expect(screen.queryByRole('menu')).not.toBeInTheDocument();
+
+    await userEvent.click(more);
+    await userEvent.click(more);
+    expect(screen.queryByRole('menu')).not.toBeInTheDocument();
+  });
+
+  it('marks the time view as the current page, and not the settings view', async () => {
+    const session = signedIn();
+    const fake = createFakeDesktopBridge({ session, state: desktopState({ session }) });
+    await renderShell(fake);
+    const time = screen.getByRole('button', { name: 'Time' });
+    expect(time).toHaveAttribute('aria-current', 'page');
+
+    await userEvent.click(screen.getByRole('button', { name: 'More' }));
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Settings' }));
+    expect(screen.queryByRole('menu')).not.toBeInTheDocument();
+    expect(time).not.toHaveAttribute('aria-current');
+    expect(screen.queryByRole('region', { name: 'Recents' })).not.toBeInTheDocument();
+
+    await userEvent.click(time);
+    expect(time).toHaveAttribute('aria-current', 'page');
+  });
+});
+
+describe('window visibility and attention', () => {
+  async function inSettings() {
+    const session = signedIn();
+    const fake = createFakeDesktopBridge({ session, state: desktopState({ session }) });
+    await renderShell(fake);
+    await userEvent.click(screen.getByRole('button', { name: 'More' }));
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Settings' }));
+    return fake;
+  }
+  const inTimeView = () => screen.queryByRole('region', { name: 'Recents' }) !== null;
+
+  it('goes back to the time view when the window is shown again', async () => {
+    await inSettings();
+    setPageVisibility('hidden');
+    setPageVisibility('visible');
+    expect(inTimeView()).toBe(true);
+  });
+
+  it.each([
+    ['the event arrives before the page becomes visible', true],
+    ['the page becomes visible before the event arrives', false],
+  ])('shows settings after tray "Settings" when %s', async (_, eventFirst) => {
+    const session = signedIn();
+    const fake = createFakeDesktopBridge({ session, state: desktopState({ session }) });
+    await renderShell(fake);
+    setPageVisibility('hidden');
+    if (eventFirst) {
+      act(() => fake.pushShowSettings());
+      setPageVisibility('visible');
+    } else {
+      setPageVisibility('visible');
+      act(() => fake.pushShowSettings());
+    }
+    expect(inTimeView()).toBe(false);
+
+    setPageVisibility('hidden');
+    setPageVisibility('visible');
+    expect(inTimeView()).toBe(true);
+  });
+
+  it('re-checks an expired session when the window regains focus, and renews it', async () => {
+    const session = expired(identity(), 'Session expired');
+    const fake = createFakeDesktopBridge({ session, state: desktopState({ session }) });
+    await renderShell(fake);
+    expect(fake.callsOf('getAuthSession')).toHaveLength(1);
+
+    const renewed = signedIn();
+    fake.setSession(renewed);
+    fake.setState(desktopState({ session: renewed }));
+    act(() => {
+      window.dispatchEvent(new Event('focus'));
+    });
+    await settle();
+    expect(fake.callsOf('getAuthSession')).toHaveLength(2);
+    expect(fake.callsOf('refreshDesktopState')).toEqual([undefined]);
+    expect(workspace()).toBeInTheDocument();
+  });
+
+  it.each<[string, AuthSession]>([
+    ['signed in', signedIn()],
+    ['signed out', { status: 'unauthenticated' }],
+  ])('does not re-check a %s session on focus or visibility', async (_, session) => {
+    const fake = createFakeDesktopBridge({ session, state: desktopState({ session }) });
+    await renderShell(fake);
+    act(() => {
+      window.dispatchEvent(new Event('focus'));
+    });
+    setPageVisibility('visible');
+    await settle();
+    expect(fake.callsOf('getAuthSession')).toHaveLength(1);
+  });
+});
+
+describe('timer preselection through the bridge', () => {
+  it('asks for the tasks of the most recent listed project, skipping a recent whose project is gone', async () => {
+    const session = signedIn();
+    const state = desktopState({
+      session,
+      projects: [project('p2'), project('p3')],
+      recents: [recent('gone', 't0'), recent('p3', 't3'), recent('p2', 't2')],
+    });
+    const fake = createFakeDesktopBridge({ session, state });
+    await renderShell(fake);
+    expect(fake.callsOf('loadProjectTasks')).toEqual([{ projectId: 'p3' }]);
+  });
+
+  it('never asks twice for the same project’s tasks while they are on the way', async () => {
+    const session = signedIn();
+    const state = desktopState({ session, projects: [project('p1')] });
+    const fake = createFakeDesktopBridge({ session, state });
+    const tasks = deferred<DesktopState>();
+    fake.handle('loadProjectTasks', () => tasks.promise);
+    await renderShell(fake);
+    act(() => fake.pushDesktopState({ ...state, recents: { ...state.recents, stale: true } }));
+    await settle();
+    expect(fake.callsOf('loadProjectTasks')).toEqual([{ projectId: 'p1' }]);
+
+    await act(async () => {
+      tasks.reject(new Error('Project not found'));
+      await settle();
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent('Project not found');
+  });
+});
+
+describe('recent work', () => {
+  const combos = Array.from({ length: 12 }, (_, index) =>
+    recent(`p${index}`, `t${index}`, { taskName: `Task ${index}`, billable: index === 0 }),
+  );
+
+  it.each([
+    [false, { projectId: 'p0', taskId: 't0' }, 'Task 0'],
+    [true, { projectId: 'p0', taskId: 't0', billable: true }, 'Task 0 · Billable'],
+  ])(
+    'starts a recent combination (billability controls %s)',
+    async (overrides, request, taskLine) => {
+      const session = signedIn(
+        identity({ company: company({ timeBillabilityOverridesEnabled: overrides }) }),
+      );
+      const fake = createFakeDesktopBridge({
+        session,
+        state: desktopState({ session, recents: combos }),
+      });
+      await renderShell(fake);
+      const rows = within(screen.getByRole('region', { name: 'Recents' })).getAllByRole('listitem');
+      expect(rows).toHaveLength(10);
+      expect(rows[0]).toHaveTextContent(taskLine);
+
+      const start = within(rows[0] as HTMLElement).getByRole('button', { name: 'Start new timer' });
+      await userEvent.click(start);
+      expect(fake.callsOf('startTimer')).toEqual([request]);
+    },
+  );
+
+  it('disables the start buttons while a stop is under way and shows the placeholder without recents', async () => {
+    const session = signedIn();
+    const stopping = desktopState(
+      { session, recents: combos.slice(0, 2) },
+      { timer: { status: 'stopping', timer: runningTimer() } },
+    );
+    const fake = createFakeDesktopBridge({ session, state: stopping });
+    await renderShell(fake);
+    for (const button of screen.getAllByRole('button', { name: 'Start new timer' })) {
+      expect(button).toBeDisabled();
+    }
+
+    act(() => fake.pushDesktopState(desktopState({ session })));
+    expect(screen.getByRole('region', { name: 'Recents' })).toHaveTextContent('No recent work yet');
+  });
+
+  it('shows a refused start in the error banner', async () => {
+    const session = signedIn();
+    const fake = createFakeDesktopBridge({
+      session,
+      state: desktopState({ session, recents: combos.slice(0, 1) }),
+    });
+    fake.handle('startTimer', () => Promise.reject(new Error('Task is archived')));
+    await renderShell(fake);
+    await userEvent.click(screen.getByRole('button', { name: 'Start new timer' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Task is archived');
+  });
+});
+
+describe('sign out', () => {
+  it('signs out from the More menu and shows the sign-in screen', async () => {
+    const session = signedIn();
+    const fake = createFakeDesktopBridge({ session, state: desktopState({ session }) });
+    await renderShell(fake);
+    await userEvent.click(screen.getByRole('button', { name: 'More' }));
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Sign out' }));
+    await settle();
+    expect(fake.calls.map((call) => call.name).slice(-2)).toEqual(['logout', 'getDesktopState']);
+    expect(screen.getByRole('region', { name: 'Authentication' })).toBeInTheDocument();
+  });
+
+  it('keeps the screen and shows the message when signing out fails', async () => {
+    const session = signedIn();
+    const fake = createFakeDesktopBridge({ session, state: desktopState({ session }) });
+    fake.handle('logout', () => Promise.reject(new Error('Could not clear credentials')));
+    await renderShell(fake);
+    await userEvent.click(screen.getByRole('button', { name: 'More' }));
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Sign out' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Could not clear credentials');
+    expect(workspace()).toBeInTheDocument();
+  });
+});

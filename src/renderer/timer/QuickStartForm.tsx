@@ -1,0 +1,109 @@
+import { CalendarPlus, Play } from 'lucide-react';
+import { useId } from 'react';
+import type { DesktopState, TaskSummary } from '../../shared';
+import { BillablePill } from '../components/BillablePill';
+import { InternalNotesField } from '../components/InternalNotesField';
+import { ProjectSelect } from '../components/ProjectSelect';
+import { TaskSelect } from '../components/TaskSelect';
+import { billableRateText } from '../helpers/billableRateText';
+import { tasksOfProject } from '../shell/tasksOfProject';
+
+export interface QuickStartFormProps {
+  readonly desktopState: DesktopState;
+  readonly canStart: boolean;
+  readonly canUseInternalNotes: boolean;
+  readonly showBillabilityControls: boolean;
+  readonly notes: string;
+  readonly internalNotes: string;
+  readonly selectedProjectId: string;
+  readonly selectedTaskId: string;
+  readonly selectedTask: TaskSummary | null;
+  readonly onStartTimer: () => void;
+  readonly onNotesChange: (notes: string) => void;
+  readonly onInternalNotesChange: (internalNotes: string) => void;
+  readonly onOpenManualLog: () => void;
+  readonly onProjectChange: (projectId: string) => void;
+  readonly onTaskChange: (taskId: string) => void;
+}
+
+/** The timer panel while no timer is known: pick the work and start it. */
+export function QuickStartForm(props: QuickStartFormProps) {
+  const { desktopState, selectedTask, showBillabilityControls } = props;
+  const notesId = useId();
+  const rate =
+    showBillabilityControls && selectedTask?.billableByDefault === true
+      ? billableRateText(selectedTask)
+      : null;
+
+  return (
+    <form
+      className="panel timer-panel quick-start"
+      aria-label="Quick start"
+      onSubmit={(event) => {
+        event.preventDefault();
+        props.onStartTimer();
+      }}
+    >
+      <div className="field">
+        <span className="field-label">Project</span>
+        <ProjectSelect
+          projects={desktopState.referenceData.projects}
+          projectLabelMode={desktopState.settings.projectLabelMode}
+          selectedProjectId={props.selectedProjectId}
+          onChange={props.onProjectChange}
+        />
+      </div>
+      <div className="field">
+        <span className="field-label task-label">
+          Task
+          {showBillabilityControls && selectedTask !== null && (
+            <span className="task-label-marks">
+              <BillablePill billable={selectedTask.billableByDefault} />
+              {rate !== null && (
+                <span className="rate-text" title="Effective billable rate">
+                  {rate}
+                </span>
+              )}
+            </span>
+          )}
+        </span>
+        <TaskSelect
+          tasks={tasksOfProject(desktopState, props.selectedProjectId)}
+          selectedTaskId={props.selectedTaskId}
+          showBillability={showBillabilityControls}
+          onChange={props.onTaskChange}
+        />
+      </div>
+      <div className="field">
+        <label className="field-label" htmlFor={notesId}>
+          Notes
+        </label>
+        <textarea
+          id={notesId}
+          className="text-input growing-notes"
+          rows={1}
+          value={props.notes}
+          placeholder="What are you working on?"
+          onChange={(event) => props.onNotesChange(event.target.value)}
+        />
+      </div>
+      {props.canUseInternalNotes && (
+        <InternalNotesField
+          value={props.internalNotes}
+          rows={1}
+          onChange={props.onInternalNotesChange}
+        />
+      )}
+      <div className="quick-start-actions">
+        <button type="button" className="button button-outline" onClick={props.onOpenManualLog}>
+          <CalendarPlus size={16} aria-hidden="true" />
+          Log time
+        </button>
+        <button type="submit" className="button button-primary" disabled={!props.canStart}>
+          <Play size={15} fill="currentColor" aria-hidden="true" />
+          Start timer
+        </button>
+      </div>
+    </form>
+  );
+}
