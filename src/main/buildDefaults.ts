@@ -1,9 +1,7 @@
 /** Values of the build that the environment may override (see config.ts). */
 
 export { API_KEY_PREFIX } from '../shared/apiKeyPrefix';
-
-/** The Nodra service that a build without `NODRA_API_BASE_URL` talks to. */
-export const DEFAULT_API_BASE_URL = 'https://api.nodra.app';
+export { DEFAULT_API_BASE_URL } from '../shared/defaultApiBaseUrl';
 
 /** The identity provider; its authorization and token endpoints live under it. */
 export const DEFAULT_AUTH_BASE_URL = 'https://auth.nodra.app';

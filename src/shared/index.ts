@@ -31,3 +31,4 @@ export * from './timerStateRules';
 export * from './toNumber';
 export * from './totalHoursForEntries';
 export * from './truncateGraphemes';
+export * from './defaultApiBaseUrl';

@@ -1,9 +1,9 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { DesktopBridge } from '../../shared';
+import { DEFAULT_API_BASE_URL } from '../../shared';
 import { SignInScreen } from '../screens/SignInScreen';
 import { WelcomeScreen } from '../screens/WelcomeScreen';
 import { connectToCore } from './connectToCore';
-import { DEFAULT_API_BASE_URL } from './defaultApiBaseUrl';
 import { deriveWindowValues } from './deriveWindowValues';
 import { MainScreen } from './MainScreen';
 import { createShellActions } from './shellActions';
