@@ -236,6 +236,28 @@ describe('the facility events', () => {
   });
 });
 
+describe('setting the facility up', () => {
+  it('routes the facility logger before anything else, so its setup messages are kept', () => {
+    const h = createUpdaterHarness();
+    h.facility.setFeed = (feed) => {
+      h.calls.record('autoUpdater.setFeed', feed);
+      h.facility.logger?.info(`Feed set to ${feed.owner}/${feed.repo}`);
+    };
+    h.updater.configureAutoUpdater();
+
+    expect(h.calls.names('autoUpdater.').slice(0, 4)).toEqual([
+      'autoUpdater.setLogger',
+      'autoUpdater.setAutoInstallOnAppQuit',
+      'autoUpdater.setAutoRunAppAfterInstall',
+      'autoUpdater.setFeed',
+    ]);
+    expect(h.log.lines.slice(0, 2)).toEqual([
+      { level: 'info', message: 'Feed set to nodra/nodra-desktop-releases' },
+      { level: 'info', message: 'Configured updater for version 0.1.58' },
+    ]);
+  });
+});
+
 describe('macOS and its native updater', () => {
   const mac = { platform: 'darwin' };
 
@@ -256,6 +278,27 @@ describe('macOS and its native updater', () => {
     expect(h.facility.autoInstallOnAppQuit).toBe(false);
     expect(h.log.messages()).toContain(
       'Native macOS updater staged update 0.2.0 from https://example.test/n.zip',
+    );
+  });
+
+  it('marks the staged update ready before it logs the staging and offers the restart', async () => {
+    const h = await configured({}, mac);
+    h.facility.emitUpdateDownloaded({ version: '0.2.0' });
+    const write = h.log.write.bind(h.log);
+    h.log.write = (level, message, details) => {
+      h.calls.record('log', message);
+      write(level, message, details);
+    };
+    h.calls.clear();
+    h.native.emitUpdateDownloaded({ releaseName: 'Nodra 0.2.0', updateUrl: null });
+
+    expect(h.calls.calls.map(({ name, args }) => [name, ...args])).toEqual([
+      ['autoUpdater.setAutoInstallOnAppQuit', false],
+      ['log', 'Native macOS updater staged update 0.2.0 from an unknown address'],
+      ['dialogs.showMessageBox', h.openDialog().options],
+    ]);
+    expect(h.openDialog().options.detail).toBe(
+      'Nodra 0.2.0 has been downloaded and is ready to use.',
     );
   });
 

@@ -9,6 +9,7 @@ import type {
 } from '../shell/types';
 import { describeUpdateFailure } from './describeUpdateFailure';
 import { restartChoiceFor, restartDialogOptions } from './restartDialog';
+import { routeFacilityLogger } from './routeFacilityLogger';
 import { subscribeToUpdaterEvents } from './subscribeToUpdaterEvents';
 import { DEFAULT_UPDATE_FEED, UPDATE_CHECK_INTERVAL_MS } from './updaterConstants';
 import type { UpdaterLog } from './updaterLog';
@@ -274,6 +275,8 @@ export class DesktopUpdater {
   private configureUpdater(): void {
     const facility = this.facility;
     if (this.configured || facility === null) return;
+    // First, so that whatever the facility logs while it is set up reaches the log too.
+    routeFacilityLogger(facility, this.log);
     facility.setAutoInstallOnAppQuit(true);
     facility.setAutoRunAppAfterInstall(true);
     facility.setFeed(this.feed);
@@ -286,18 +289,12 @@ export class DesktopUpdater {
         pendingVersion: () => this.pendingUpdateVersion,
       },
       {
-        updateDownloaded: (version) => {
+        rememberPendingVersion: (version) => {
           this.pendingUpdateVersion = version;
-          // On macOS the restart waits until the native updater has staged the update.
-          if (this.nativeUpdater !== null) return;
-          this.markUpdateReady(facility);
-          void this.showRestartDialog(version);
         },
-        nativeUpdateStaged: (releaseName) => {
-          this.markUpdateReady(facility);
-          void this.showRestartDialog(this.pendingUpdateVersion ?? releaseName);
-        },
-        nativeQuittingForUpdate: () => this.prepareToQuitForUpdate('native before-quit-for-update'),
+        markUpdateReady: () => this.markUpdateReady(facility),
+        showRestartDialog: (version) => void this.showRestartDialog(version),
+        prepareToQuitForUpdate: (reason) => this.prepareToQuitForUpdate(reason),
       },
     );
     this.configured = true;

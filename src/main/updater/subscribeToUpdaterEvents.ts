@@ -1,14 +1,16 @@
 import type { AutoUpdateFacility, NativeUpdaterEvents } from '../shell/types';
 import type { UpdaterLog } from './updaterLog';
 
-/** What the updater does on the events that change its state; the logging is done here. */
+/** The updater's own steps that the update events run, in the order the events need them. */
 export interface UpdaterEventReactions {
-  /** The facility downloaded a version (on macOS the native updater still has to stage it). */
-  updateDownloaded(version: string): void;
-  /** macOS: the native updater staged the update, with its release name when it has one. */
-  nativeUpdateStaged(releaseName: string | null): void;
-  /** macOS: the native updater is about to quit the program to install. */
-  nativeQuittingForUpdate(): void;
+  /** Remembers the version the facility downloaded in this run. */
+  rememberPendingVersion(version: string): void;
+  /** Marks the update ready and stops it from being installed behind the user's back on quit. */
+  markUpdateReady(): void;
+  /** Offers to install the update, for a version or none. */
+  showRestartDialog(version: string | null): void;
+  /** Marks the program as quitting for the update, for the given reason. */
+  prepareToQuitForUpdate(reason: string): void;
 }
 
 export interface UpdaterEventSources {
@@ -20,18 +22,12 @@ export interface UpdaterEventSources {
   readonly pendingVersion: () => string | null;
 }
 
-/** Routes the facility's logger into the updater log and subscribes to every update event. */
+/** Subscribes to every event of the facility and, on macOS, of the native updater behind it. */
 export function subscribeToUpdaterEvents(
   sources: UpdaterEventSources,
   reactions: UpdaterEventReactions,
 ): void {
   const { facility, nativeUpdater, log } = sources;
-  facility.setLogger({
-    info: (message) => log.write('info', message),
-    warn: (message) => log.write('warn', message),
-    error: (message) => log.write('error', message),
-    debug: (message) => log.write('debug', message),
-  });
   facility.onCheckingForUpdate(() => log.write('info', 'Checking for update'));
   facility.onUpdateAvailable((info) => log.write('info', `Update available: ${info.version}`));
   facility.onUpdateNotAvailable((info) =>
@@ -43,14 +39,17 @@ export function subscribeToUpdaterEvents(
     log.write('info', `Update download complete (${progress.transferred}/${progress.total} bytes)`);
   });
   facility.onUpdateDownloaded((info) => {
+    reactions.rememberPendingVersion(info.version);
     log.write('info', `electron-updater downloaded update ${info.version}`);
     if (nativeUpdater !== null) {
       log.write(
         'info',
         `Restart prompt for update ${info.version} waits for the native macOS updater to stage it`,
       );
+      return;
     }
-    reactions.updateDownloaded(info.version);
+    reactions.markUpdateReady();
+    reactions.showRestartDialog(info.version);
   });
   if (nativeUpdater === null) return;
 
@@ -64,15 +63,16 @@ export function subscribeToUpdaterEvents(
     log.write('info', 'Native macOS updater found no staged update'),
   );
   nativeUpdater.onUpdateDownloaded((staged) => {
+    reactions.markUpdateReady();
     const releaseName = nonBlank(staged.releaseName);
-    const version = sources.pendingVersion() ?? releaseName ?? 'unknown';
+    const version = sources.pendingVersion() ?? releaseName;
     const address = nonBlank(staged.updateUrl) ?? 'an unknown address';
-    log.write('info', `Native macOS updater staged update ${version} from ${address}`);
-    reactions.nativeUpdateStaged(releaseName);
+    log.write('info', `Native macOS updater staged update ${version ?? 'unknown'} from ${address}`);
+    reactions.showRestartDialog(version);
   });
   nativeUpdater.onBeforeQuitForUpdate(() => {
     log.write('info', 'Native updater is quitting for update');
-    reactions.nativeQuittingForUpdate();
+    reactions.prepareToQuitForUpdate('native before-quit-for-update');
   });
   nativeUpdater.onError((error) => log.write('error', 'Native macOS updater error', error));
 }
