@@ -60,6 +60,15 @@ describe('delete', () => {
     expect(service.data.entry(entry?.id ?? '')).toBeDefined();
     expect(states.getState()).toBe(before);
   });
+
+  it('tells of the missing safe delete before it looks at the request', async () => {
+    await signedInFixture({ features: [] });
+    const states = fixture.createStateService();
+    await expect(states.deleteEntry({ id: '' })).rejects.toMatchObject({
+      kind: 'server',
+      message: SAFE_DELETE_MISSING_MESSAGE,
+    });
+  });
 });
 
 describe('log and update', () => {

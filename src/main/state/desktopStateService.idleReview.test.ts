@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { DesktopStateService } from './desktopStateService';
 import {
   RECONNECT_BEFORE_REMOVING_MESSAGE,
   TIMER_CHANGED_ELSEWHERE_MESSAGE,
@@ -174,5 +175,37 @@ describe('idle review', () => {
 
     expect(await states.resolveIdleReview({ reviewId, action: 'stop_and_remove' })).toBe(begun);
     expect(begun.idleReview).toMatchObject({ status: 'monitoring', resumedAt: null });
+  });
+
+  it('leaves the state alone for a request naming no review, and refuses an unknown action', async () => {
+    const { states, reviewId } = await readyReview();
+    const before = states.getState();
+
+    for (const request of [null, {}, { reviewId: 7, action: 'stop_and_remove' }]) {
+      expect(await states.resolveIdleReview(request as never)).toBe(before);
+    }
+    await expect(
+      states.resolveIdleReview({ reviewId, action: 'remove_everything' } as never),
+    ).rejects.toMatchObject({ kind: 'invalid-input' });
+    expect(states.getState().idleReview).toMatchObject({ id: reviewId, status: 'ready' });
+    expect(fixture.service.countRequests('/api/v2/time_entries', 'PATCH')).toBe(0);
+  });
+
+  it('keeps a review in memory across refreshes when there is no store', async () => {
+    fixture = await startStateServiceFixture({ seed: 'demo' });
+    await fixture.signIn();
+    const running = fixture.service.webApp.startTimer({});
+    const states = new DesktopStateService({
+      authService: fixture.authService,
+      apiClient: fixture.apiClient,
+    });
+    await states.updateSettings({ idleRecoveryEnabled: true });
+    await states.refresh();
+    const begun = await states.beginIdleReview(running.id, new Date());
+
+    expect((await states.refresh()).idleReview).toEqual(begun.idleReview);
+
+    fixture.service.webApp.stopTimer();
+    expect((await states.refresh()).idleReview).toBeNull();
   });
 });

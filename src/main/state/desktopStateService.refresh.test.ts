@@ -160,10 +160,15 @@ describe('task loads', () => {
     const states = fixture.createStateService();
     fixture.service.clearRequests();
     for (const projectId of ['   ', 'no-such-project']) {
-      await expect(states.loadProjectTasks({ projectId })).rejects.toMatchObject({
+      const failure: unknown = await states
+        .loadProjectTasks({ projectId })
+        .catch((e: unknown) => e);
+      expect(failure).toMatchObject({
         kind: 'invalid-input',
         message: 'Select an available project before loading tasks.',
       });
+      // The program's own refusal, not an answer of the service: it carries no status.
+      expect(failure).not.toHaveProperty('status');
     }
     expect(fixture.service.countRequests('/api/v2/users/me')).toBe(0);
   });

@@ -163,6 +163,28 @@ describe('stop and discard', () => {
     expect(service.countRequests(ENTRIES, 'PATCH')).toBe(0);
   });
 
+  it.each([
+    ['stop', (s: States) => s.stopTimer({ id: '   ' })],
+    ['discard', (s: States) => s.discardTimer({ id: '   ' })],
+    [
+      'stop of a padded id',
+      (s: States) => s.stopTimer({ id: ` ${fixture.service.data.runningEntry()?.id ?? ''} ` }),
+    ],
+  ])(
+    'compares the id of a %s exactly, so a blank id is not the running timer',
+    async (_name, action) => {
+      const { service } = await signedInFixture();
+      const running = service.webApp.startTimer({});
+      const states = fixture.createStateService();
+
+      await expect(action(states)).rejects.toMatchObject({
+        kind: 'conflict',
+        message: ACTIVE_TIMER_CHANGED_MESSAGE,
+      });
+      expect(service.data.runningEntry()?.id).toBe(running.id);
+    },
+  );
+
   it('gives an idle timer when nothing runs', async () => {
     await signedInFixture();
     const states = fixture.createStateService();

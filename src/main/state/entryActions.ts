@@ -35,10 +35,10 @@ export class EntryActions {
 
   async deleteEntry(request: DeleteEntryRequest): Promise<DesktopState> {
     await this.host.requireAuthenticatedSession();
-    const { id } = checkedEntryRequest(request);
     if (!this.host.apiClient.hasFeature('time-entry-safe-delete')) {
       throw new DesktopError({ kind: 'server', message: SAFE_DELETE_MISSING_MESSAGE });
     }
+    const { id } = checkedEntryRequest(request);
     try {
       await this.host.apiClient.deleteEntry(id);
     } catch (error) {

@@ -77,12 +77,13 @@ export class IdleReviewActions {
   }
 
   async resolveIdleReview(request: ResolveIdleReviewRequest): Promise<DesktopState> {
-    const { reviewId, action } = checkedResolveRequest(request);
-    const found = this.reviewWithId(reviewId);
+    const reviewId: unknown = isRecord(request) ? request['reviewId'] : undefined;
+    const found = typeof reviewId === 'string' ? this.reviewWithId(reviewId) : null;
     if (found === null || found.resumedAt === null) return this.host.getState();
+    const action = checkedAction(request.action);
     const session = await this.host.requireAuthenticatedSession();
     const state = this.host.getState();
-    const review = this.reviewWithId(reviewId);
+    const review = this.reviewWithId(found.id);
     if (review === null || review.resumedAt === null) return state;
     if (state.network.status !== 'online') {
       return this.setIdleReviewError(RECONNECT_BEFORE_REMOVING_MESSAGE);
@@ -152,13 +153,9 @@ export class IdleReviewActions {
   }
 }
 
-function checkedResolveRequest(request: unknown): ResolveIdleReviewRequest {
-  if (!isRecord(request) || typeof request['reviewId'] !== 'string') {
-    throw invalidInput(INVALID_REQUEST_MESSAGE);
-  }
-  const action = request['action'];
+function checkedAction(action: unknown): ResolveIdleReviewRequest['action'] {
   if (action !== 'continue_and_remove' && action !== 'stop_and_remove') {
     throw invalidInput(INVALID_REQUEST_MESSAGE);
   }
-  return { reviewId: request['reviewId'], action };
+  return action;
 }

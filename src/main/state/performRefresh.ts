@@ -48,7 +48,11 @@ async function refreshSignedIn(
 ): Promise<DesktopState> {
   const { identity } = session;
   const { apiClient } = host;
-  const storedReview = (await host.idleReviewStore?.read(identity)) ?? null;
+  // Without a store the review lives in memory only, and is matched against the timer the same way.
+  const storedReview =
+    host.idleReviewStore === undefined
+      ? host.getState().idleReview
+      : await host.idleReviewStore.read(identity);
   await offline.syncQueuedMutations(session);
 
   const [referenceData, runningEntry, todayEntries, recentEntries, storedCombos] =

@@ -1,6 +1,6 @@
 import type { AuthenticatedSession, DesktopState, LoadProjectTasksRequest } from '../../shared';
+import { DesktopError } from '../../shared';
 import type { OfflineSupport } from './offlineSupport';
-import { invalidInput } from './requestChecks';
 import { PROJECT_TASKS_TTL_MS } from './stateConstants';
 import type { StateHost } from './stateHost';
 import { isRecord } from './storedFields';
@@ -21,7 +21,7 @@ export class ProjectTaskLoader {
     const raw: unknown = isRecord(request) ? request['projectId'] : undefined;
     const projectId = typeof raw === 'string' ? raw.trim() : '';
     if (projectId === '' || !isListed(this.host.getState(), projectId)) {
-      throw invalidInput(SELECT_AVAILABLE_PROJECT_MESSAGE);
+      throw new DesktopError({ kind: 'invalid-input', message: SELECT_AVAILABLE_PROJECT_MESSAGE });
     }
     const session = await this.host.requireAuthenticatedSession();
     const state = this.host.getState();

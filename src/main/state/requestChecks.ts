@@ -97,17 +97,18 @@ function requireRecord(value: unknown): Readonly<Record<string, unknown>> {
   return value;
 }
 
+// Ids are compared exactly, so they are passed on as given, never trimmed.
 function requiredId(value: unknown, message: string): string {
   if (typeof value !== 'string' || value.trim() === '') throw invalidInput(message);
-  return value.trim();
+  return value;
 }
 
 function optionalId(record: Readonly<Record<string, unknown>>): { id?: string } {
   const value = record['id'];
   if (value === undefined || value === null) return {};
   if (typeof value !== 'string') throw invalidInput(INVALID_REQUEST_MESSAGE);
-  // A blank id names no timer: the stop or discard then applies to whatever runs.
-  return value.trim() === '' ? {} : { id: value.trim() };
+  // Only an empty id names no timer; any other text must be the running timer's id exactly.
+  return value === '' ? {} : { id: value };
 }
 
 function validHours(value: unknown): number {
