@@ -1,0 +1,57 @@
+import { BRIDGE_SOCKET_PATH, BRIDGE_TOKEN_PARAMETER } from './browserWireProtocol';
+import { createDesktopBridge } from './createDesktopBridge';
+import { createWebSocketTransport } from './webSocketTransport';
+
+const TOKEN_STORAGE_KEY = 'nodra.bridgeToken';
+
+/**
+ * The browser shell's window side: loaded as a plain script before the page's own modules, it
+ * places `desktopBridge` in the page. The per-run token comes in the address's fragment (never
+ * sent to a server), and is kept for reloads of this tab only.
+ */
+function installBrowserBridge(): void {
+  const token = takeToken();
+  const socketUrl = new URL(BRIDGE_SOCKET_PATH, window.location.href);
+  socketUrl.protocol = window.location.protocol === 'https:' ? 'wss:' : 'ws:';
+  socketUrl.hash = '';
+  socketUrl.search = new URLSearchParams({ [BRIDGE_TOKEN_PARAMETER]: token }).toString();
+
+  const transport = createWebSocketTransport({
+    url: socketUrl.toString(),
+    createSocket: (url) => new WebSocket(url),
+    onCommand: (command) => {
+      if (command === 'focus') window.focus();
+      else window.close();
+    },
+  });
+  const report = (): void =>
+    transport.reportWindow({
+      visible: document.visibilityState === 'visible',
+      focused: document.hasFocus(),
+    });
+  document.addEventListener('visibilitychange', report);
+  window.addEventListener('focus', report);
+  window.addEventListener('blur', report);
+  window.addEventListener('pagehide', () => transport.close());
+  report();
+
+  Object.defineProperty(window, 'desktopBridge', {
+    value: createDesktopBridge(transport),
+    enumerable: true,
+  });
+}
+
+function takeToken(): string {
+  const fromAddress = new URLSearchParams(window.location.hash.slice(1)).get(
+    BRIDGE_TOKEN_PARAMETER,
+  );
+  if (fromAddress !== null && fromAddress !== '') {
+    sessionStorage.setItem(TOKEN_STORAGE_KEY, fromAddress);
+    // Out of the address bar and the history once kept.
+    history.replaceState(null, '', window.location.pathname + window.location.search);
+    return fromAddress;
+  }
+  return sessionStorage.getItem(TOKEN_STORAGE_KEY) ?? '';
+}
+
+installBrowserBridge();

@@ -1,0 +1,108 @@
+import type { DesktopBridgeEventName, DesktopBridgeOperationName } from '../shared';
+import { DESKTOP_BRIDGE_EVENT_NAMES, DESKTOP_BRIDGE_OPERATION_NAMES } from '../shared';
+
+/** The browser shell's WebSocket bridge, on the page's own origin. */
+export const BRIDGE_SOCKET_PATH = '/__nodra/bridge';
+/** The window side of the bridge, loaded by the page before its own code. */
+export const BRIDGE_SCRIPT_PATH = '/__nodra/bridge.js';
+/** The query parameter of the socket address, and the fragment key of the page address. */
+export const BRIDGE_TOKEN_PARAMETER = 'nodra-token';
+
+/** What the page reports about its window. */
+export interface WindowReport {
+  readonly visible: boolean;
+  readonly focused: boolean;
+}
+
+/** What the core asks of the page's window. */
+export type WindowCommand = 'focus' | 'close';
+
+export type PageMessage =
+  | {
+      readonly kind: 'request';
+      readonly id: number;
+      readonly operation: DesktopBridgeOperationName;
+      readonly argument?: unknown;
+    }
+  | ({ readonly kind: 'window' } & WindowReport);
+
+export type CoreMessage =
+  | { readonly kind: 'answer'; readonly id: number; readonly ok: true; readonly result?: unknown }
+  | { readonly kind: 'answer'; readonly id: number; readonly ok: false; readonly message: string }
+  | { readonly kind: 'event'; readonly event: DesktopBridgeEventName; readonly payload?: unknown }
+  | { readonly kind: 'command'; readonly command: WindowCommand };
+
+/** A message from the page, or null when the text is no well-formed one. */
+export function parsePageMessage(text: string): PageMessage | null {
+  const value = parseObject(text);
+  if (value === null) return null;
+  if (value['kind'] === 'request') {
+    const { id, operation } = value;
+    if (!isMessageId(id) || !isOperationName(operation)) return null;
+    return 'argument' in value
+      ? { kind: 'request', id, operation, argument: value['argument'] }
+      : { kind: 'request', id, operation };
+  }
+  if (value['kind'] === 'window') {
+    const { visible, focused } = value;
+    if (typeof visible !== 'boolean' || typeof focused !== 'boolean') return null;
+    return { kind: 'window', visible, focused };
+  }
+  return null;
+}
+
+/** A message from the core, or null when the text is no well-formed one. */
+export function parseCoreMessage(text: string): CoreMessage | null {
+  const value = parseObject(text);
+  if (value === null) return null;
+  switch (value['kind']) {
+    case 'answer': {
+      const { id, ok } = value;
+      if (!isMessageId(id)) return null;
+      if (ok === true) return { kind: 'answer', id, ok: true, result: value['result'] };
+      const message = value['message'];
+      return { kind: 'answer', id, ok: false, message: typeof message === 'string' ? message : '' };
+    }
+    case 'event': {
+      const { event } = value;
+      if (!isEventName(event)) return null;
+      return { kind: 'event', event, payload: value['payload'] };
+    }
+    case 'command': {
+      const { command } = value;
+      return command === 'focus' || command === 'close' ? { kind: 'command', command } : null;
+    }
+    default:
+      return null;
+  }
+}
+
+function parseObject(text: string): Record<string, unknown> | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
+function isMessageId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+function isOperationName(value: unknown): value is DesktopBridgeOperationName {
+  return (
+    typeof value === 'string' &&
+    (DESKTOP_BRIDGE_OPERATION_NAMES as ReadonlyArray<string>).includes(value)
+  );
+}
+
+function isEventName(value: unknown): value is DesktopBridgeEventName {
+  return (
+    typeof value === 'string' &&
+    (DESKTOP_BRIDGE_EVENT_NAMES as ReadonlyArray<string>).includes(value)
+  );
+}

@@ -1,0 +1,94 @@
+import type { CredentialBackendReport, DesktopCoreOperations } from '../../shared';
+import { DesktopError } from '../../shared';
+import { FakeCallLog } from '../../../test/support/fakeCallLog';
+import { createFakeBridgeHost } from '../../../test/support/fakeBridgeHost';
+import type { AppInfoSource } from './appInfoSource';
+import { registerIpc } from './registerIpc';
+
+const appInfo: AppInfoSource = {
+  version: () => '0.1.58',
+  platform: () => 'freebsd',
+  isDevelopment: () => false,
+  apiBaseUrl: () => 'https://api.nodra.app',
+  packageChannel: () => 'linux-other',
+  updateSource: () => 'unmanaged',
+};
+
+function install(operations: Partial<DesktopCoreOperations>) {
+  const host = createFakeBridgeHost(new FakeCallLog());
+  const missing = () => Promise.reject(new Error('not in this test'));
+  const all = new Proxy(operations, {
+    get: (target, name: string) => (target as Record<string, unknown>)[name] ?? missing,
+  }) as DesktopCoreOperations;
+  registerIpc(host, all, appInfo);
+  return host;
+}
+
+describe('registerIpc', () => {
+  it.each<[CredentialBackendReport, string]>([
+    [
+      {
+        protection: 'protected',
+        backend: 'gnome_libsecret',
+        encryptionAvailable: true,
+        reason: 'ok',
+      },
+      'protected',
+    ],
+    [
+      {
+        protection: 'unprotected',
+        backend: 'basic_text',
+        encryptionAvailable: true,
+        reason: 'unrecognised',
+      },
+      'session-only',
+    ],
+    [
+      { protection: 'unprotected', backend: null, encryptionAvailable: false, reason: 'not-ready' },
+      'session-only',
+    ],
+    [
+      {
+        protection: 'unprotected',
+        backend: null,
+        encryptionAvailable: false,
+        reason: 'probe-failed',
+      },
+      'session-only',
+    ],
+  ])('builds the app information afresh from the credential report %#', async (report, storage) => {
+    const host = install({ credentialBackend: () => Promise.resolve(report) });
+    expect(await host.invoke('getAppInfo')).toEqual({
+      version: '0.1.58',
+      platform: 'linux',
+      environment: 'production',
+      apiBaseUrl: 'https://api.nodra.app',
+      updateSource: 'unmanaged',
+      packageChannel: 'linux-other',
+      credentialStorage: storage,
+      credentialBackend: report.backend,
+      credentialBackendReason: report.reason,
+    });
+  });
+
+  it('hands the argument over unchecked and flattens a failure to its one message', async () => {
+    const seen: unknown[] = [];
+    const host = install({
+      logTime: (request) => {
+        seen.push(request);
+        return Promise.reject(
+          new DesktopError({ kind: 'invalid-input', message: 'Choose a valid date', status: 422 }),
+        );
+      },
+      stopTimer: () => Promise.reject(Object.assign(new Error(''), { kind: 'server' })),
+    });
+    const failure = await host
+      .invoke('logTime', { spentDate: 'never' })
+      .catch((error: unknown) => error);
+    expect(seen).toEqual([{ spentDate: 'never' }]);
+    expect(failure).toEqual(new Error('Choose a valid date'));
+    expect(failure).not.toBeInstanceOf(DesktopError);
+    await expect(host.invoke('stopTimer')).rejects.toThrow(/^Action failed$/);
+  });
+});

@@ -1,0 +1,72 @@
+import type { AuthSession, ExpiredSession } from '../../shared';
+import { findProtocolCallbackUrl } from '../auth/findProtocolCallbackUrl';
+import type { SecondInstanceLaunch } from '../shell/types';
+import type { AppRuntime } from './appRuntime';
+import { notifyAuthChanged, refreshAfterSignInChange } from './stateNotifications';
+import { showWindow } from './windowOperations';
+
+export const OAUTH_CALLBACK_FAILED_MESSAGE = 'OAuth callback failed';
+
+/** A second start: completes a sign-in when its command line holds one callback URL. */
+export function handleSecondInstance(runtime: AppRuntime, launch: SecondInstanceLaunch): void {
+  const url = findProtocolCallbackUrl(launch.argv, runtime.services.protocolScheme);
+  if (url !== null) startAuthCallback(runtime, url);
+  showWindow(runtime);
+}
+
+/** Starts `handleAuthCallback` without waiting for it. */
+export function startAuthCallback(runtime: AppRuntime, url: string): void {
+  handleAuthCallback(runtime, url).catch((error: unknown) =>
+    runtime.logger.warn('[auth] sign-in callback failed', error),
+  );
+}
+
+/**
+ * Completes a sign-in from a callback URL. A stray or stale callback never signs out a user who
+ * is signed in; without one the window learns why the sign-in failed.
+ */
+export async function handleAuthCallback(runtime: AppRuntime, url: string): Promise<void> {
+  const { authService } = runtime.services;
+  try {
+    const session = await authService.handleOAuthCallback(url);
+    if (session !== null) await completeSignIn(runtime, session);
+  } catch (failure) {
+    const current = await authService.getSession().catch(() => null);
+    if (current?.status === 'authenticated') {
+      notifyAuthChanged(runtime, current);
+    } else {
+      const expired: ExpiredSession = {
+        status: 'expired',
+        authMode: 'workos',
+        identity: null,
+        reason: failureReason(failure),
+      };
+      notifyAuthChanged(runtime, expired);
+    }
+  } finally {
+    showWindow(runtime);
+  }
+}
+
+/** A browser sign-in completed through the loopback listener. */
+export async function completeLoopbackSignIn(
+  runtime: AppRuntime,
+  session: AuthSession,
+): Promise<void> {
+  await completeSignIn(runtime, session);
+  showWindow(runtime);
+}
+
+async function completeSignIn(runtime: AppRuntime, session: AuthSession): Promise<void> {
+  runtime.services.timerSyncService.stop();
+  notifyAuthChanged(runtime, session);
+  await refreshAfterSignInChange(runtime);
+}
+
+function failureReason(failure: unknown): string {
+  if (typeof failure === 'object' && failure !== null && 'message' in failure) {
+    const { message } = failure;
+    if (typeof message === 'string' && message !== '') return message;
+  }
+  return OAUTH_CALLBACK_FAILED_MESSAGE;
+}

@@ -1,0 +1,102 @@
+import type {
+  AuthSession,
+  CredentialBackendReport,
+  DesktopSettings,
+  IdleReview,
+  RunningTimer,
+} from '../../shared';
+import type { NodraApiClient } from '../api';
+import type { AuthService } from '../auth/authService';
+import type { LaunchAtLoginAdapter } from '../platform/launchAtLogin';
+import type { DesktopStateService } from '../state';
+
+/** What the lifecycle asks of the credential store. */
+export interface LifecycleCredentialStore {
+  backendReport(): Promise<CredentialBackendReport>;
+}
+
+export type LifecycleAuthService = Pick<
+  AuthService,
+  | 'getSession'
+  | 'currentCredentials'
+  | 'loginWithApiKey'
+  | 'logout'
+  | 'startOAuthLogin'
+  | 'handleOAuthCallback'
+>;
+
+export type LifecycleApiClient = Pick<NodraApiClient, 'hasFeature'>;
+
+/** The state service's operations the lifecycle calls, the idle review among them. */
+export type LifecycleStateService = Pick<
+  DesktopStateService,
+  | 'getState'
+  | 'getTimerSnapshot'
+  | 'refresh'
+  | 'forceRefresh'
+  | 'loadProjectTasks'
+  | 'startTimer'
+  | 'stopTimer'
+  | 'discardTimer'
+  | 'deleteEntry'
+  | 'restartTimer'
+  | 'logTime'
+  | 'updateEntry'
+  | 'getEntriesForDate'
+  | 'updateSettings'
+  | 'beginIdleReview'
+  | 'completeIdleReview'
+  | 'dismissIdleReview'
+  | 'keepIdleTime'
+  | 'resolveIdleReview'
+>;
+
+export interface LifecycleIdleMonitor {
+  start(): void;
+  stop(): void;
+  /** Completes a review in progress after wake or unlock. */
+  handleResume(): Promise<void>;
+}
+
+export interface LifecycleTimerSync {
+  start(): void;
+  stop(): void;
+  suspend(): void;
+  resume(): void;
+}
+
+/** The core services, built once at start and owned until exit. */
+export interface LifecycleServices {
+  readonly credentialStore: LifecycleCredentialStore;
+  readonly launchAtLogin: LaunchAtLoginAdapter;
+  readonly authService: LifecycleAuthService;
+  readonly apiClient: LifecycleApiClient;
+  /** The settings file, read once at start before the state service takes the settings. */
+  readonly settingsStore: { read(): Promise<DesktopSettings> };
+  readonly desktopStateService: LifecycleStateService;
+  readonly idleMonitor: LifecycleIdleMonitor;
+  readonly timerSyncService: LifecycleTimerSync;
+  /** The sign-in callback scheme. */
+  readonly protocolScheme: string;
+}
+
+/** The lifecycle's reactions that the services are built with; bound before any can fire. */
+export interface ServiceHooks {
+  readonly openInBrowser: (url: string) => Promise<void>;
+  readonly onLoopbackSignIn: (session: AuthSession) => Promise<void>;
+  readonly onIdleDetected: (timer: RunningTimer, inactiveStartedAt: Date) => Promise<void>;
+  readonly onIdleResumed: (review: IdleReview, resumedAt: Date) => Promise<void>;
+  readonly onTimerSyncInvalidate: (
+    reason: string,
+    event?: Readonly<Record<string, unknown>>,
+  ) => Promise<void>;
+  readonly onTimerSyncAuthenticationExpired: () => Promise<void>;
+  readonly onTimerSyncUnavailable: () => Promise<void>;
+  readonly timerSyncLog: (message: string, details?: object) => void;
+}
+
+/** A logger with the console's two levels the lifecycle writes at. */
+export interface LifecycleLogger {
+  info(message: string, ...details: ReadonlyArray<unknown>): void;
+  warn(message: string, ...details: ReadonlyArray<unknown>): void;
+}

@@ -1,0 +1,79 @@
+import type { AuthSession, DesktopState, RefreshRequest } from '../../shared';
+import { readableFailureMessage } from '../bridge/readableFailureMessage';
+import { updateTrayState } from '../tray/trayHost';
+import type { AppRuntime } from './appRuntime';
+import { reconcileTimerSync } from './timerSyncReconciliation';
+import { showWindow } from './windowOperations';
+
+/** Sends a session to the window as a sign-in-changed event. */
+export function notifyAuthChanged(runtime: AppRuntime, session: AuthSession): void {
+  if (runtime.mainWindow !== null) runtime.shell.bridge.send('authSessionChanged', session);
+}
+
+/** Brings the tray up to date with a state and sends it to the window. */
+export function notifyDesktopStateChanged(runtime: AppRuntime, state: DesktopState): void {
+  if (runtime.tray !== null) updateTrayState(runtime.tray, state, runtime.trayActions);
+  if (runtime.mainWindow !== null) runtime.shell.bridge.send('desktopStateChanged', state);
+}
+
+/** A plain or forced refresh, pushed, then timer sync reconciled with it. */
+export async function refreshAndNotifyDesktopState(
+  runtime: AppRuntime,
+  request?: RefreshRequest,
+): Promise<DesktopState> {
+  const service = runtime.services.desktopStateService;
+  const state =
+    request?.force === true
+      ? await service.forceRefresh(request.projectId)
+      : await service.refresh();
+  notifyDesktopStateChanged(runtime, state);
+  reconcileTimerSync(runtime, state);
+  return state;
+}
+
+/**
+ * The refresh after a change of sign-in. A refresh already under way began before the change and
+ * cannot show it, so this one waits for it and runs anew (the projects are read again as well,
+ * which a new sign-in needs anyway).
+ */
+export function refreshAfterSignInChange(runtime: AppRuntime): Promise<DesktopState> {
+  return refreshAndNotifyDesktopState(runtime, { force: true });
+}
+
+/** Starts a refresh without waiting; its failure is already in the state it leaves. */
+export function startRefresh(runtime: AppRuntime): void {
+  refreshAndNotifyDesktopState(runtime).catch((error: unknown) =>
+    runtime.logger.warn('[lifecycle] refresh failed', error),
+  );
+}
+
+/** Runs a window action; its state is pushed and answered, a failure goes back unchanged. */
+export async function runStateAction(
+  runtime: AppRuntime,
+  action: () => Promise<DesktopState>,
+): Promise<DesktopState> {
+  const state = await action();
+  notifyDesktopStateChanged(runtime, state);
+  return state;
+}
+
+/**
+ * Runs a tray action. A failure never reaches a dialog: its message goes out in a pushed copy of
+ * the current state, whose own message stays for the next push to replace.
+ */
+export async function runBackgroundStateAction(
+  runtime: AppRuntime,
+  action: () => Promise<DesktopState>,
+  showWindowOnFailure = false,
+): Promise<void> {
+  try {
+    notifyDesktopStateChanged(runtime, await action());
+  } catch (failure) {
+    if (showWindowOnFailure) showWindow(runtime);
+    const current = runtime.services.desktopStateService.getState();
+    notifyDesktopStateChanged(runtime, {
+      ...current,
+      network: { ...current.network, message: readableFailureMessage(failure) },
+    });
+  }
+}

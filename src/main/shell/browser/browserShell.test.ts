@@ -1,0 +1,202 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { startNodraService, type NodraServiceHandle } from '../../../../dev/service';
+import { createDesktopBridge } from '../../../bridge/createDesktopBridge';
+import { BRIDGE_SOCKET_PATH, BRIDGE_TOKEN_PARAMETER } from '../../../bridge/browserWireProtocol';
+import {
+  createWebSocketTransport,
+  type WebSocketTransport,
+} from '../../../bridge/webSocketTransport';
+import type { DesktopBridge, DesktopState } from '../../../shared';
+import { RuntimeConfig } from '../../config';
+import { startDesktopApp, type DesktopApp } from '../../lifecycle';
+import { createBrowserShell, type BrowserShell } from './createBrowserShell';
+import type { TrayView } from './browserTray';
+import { TEST_CONTROLS_SWITCH } from './testControls';
+
+let service: NodraServiceHandle;
+let folder: string;
+let shell: BrowserShell;
+let app: DesktopApp;
+let transport: WebSocketTransport;
+let bridge: DesktopBridge;
+const printed: string[] = [];
+let exitCode: number | null = null;
+
+async function control(
+  path: string,
+  body?: unknown,
+  token = shell.pageUrl.split('=')[1],
+): Promise<{ status: number; json: unknown }> {
+  const origin = new URL(shell.pageUrl).origin;
+  const response = await fetch(`${origin}/__nodra/test/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { Authorization: `Bearer ${token ?? ''}` },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  return { status: response.status, json: await response.json().catch(() => null) };
+}
+
+async function tray(): Promise<TrayView> {
+  return (await control('tray')).json as TrayView;
+}
+
+async function eventually<T>(
+  read: () => Promise<T> | T,
+  accept: (value: T) => boolean,
+): Promise<T> {
+  for (let attempt = 0; attempt < 80; attempt += 1) {
+    const value = await read();
+    if (accept(value)) return value;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('The condition was never met');
+}
+
+beforeAll(async () => {
+  service = await startNodraService({ port: 0, seed: 'demo' });
+  folder = await mkdtemp(join(tmpdir(), 'nodra-browser-shell-'));
+  await writeFile(join(folder, 'index.html'), '<html><head></head><body></body></html>');
+  const env = {
+    NODRA_USER_DATA_DIR: join(folder, 'user-data'),
+    NODRA_API_BASE_URL: service.baseUrl,
+    NODRA_AUTH_AUTHORIZE_URL: service.oauth.authorizeUrl,
+    NODRA_AUTH_TOKEN_URL: service.oauth.tokenUrl,
+    NODRA_AUTH_CLIENT_ID: service.oauth.clientId,
+    NODRA_CHROMIUM_PATH: 'none',
+    PATH: process.env['PATH'],
+  };
+  const config = new RuntimeConfig({ env, platform: 'linux', unpackaged: false });
+  shell = await createBrowserShell({
+    env,
+    argv: ['node', 'nodra', TEST_CONTROLS_SWITCH],
+    platform: 'linux',
+    workingDirectory: folder,
+    executablePath: process.execPath,
+    version: '0.1.58',
+    pageRoot: folder,
+    bridgeScriptFile: join(folder, 'bridge.js'),
+    apiBaseUrl: config.apiBaseUrl(),
+    stdout: { write: (text: string) => printed.push(text) },
+    exitProcess: (code) => {
+      exitCode = code;
+    },
+    quitOnSignals: false,
+  });
+  app = startDesktopApp(shell, {
+    env,
+    config,
+    launchAtLogin: shell.launchAtLogin,
+    logger: { info: () => undefined, warn: () => undefined },
+  });
+  await app.started;
+  const origin = new URL(shell.pageUrl).origin;
+  transport = createWebSocketTransport({
+    url: `ws://${new URL(origin).host}${BRIDGE_SOCKET_PATH}?${BRIDGE_TOKEN_PARAMETER}=${shell.pageUrl.split('=')[1] ?? ''}`,
+    createSocket: (url) => new WebSocket(url, { origin }),
+  });
+  bridge = createDesktopBridge(transport);
+});
+
+afterAll(async () => {
+  transport.close();
+  shell.app.quit();
+  await eventually(
+    () => exitCode,
+    (code) => code !== null,
+  );
+  await service.close();
+  await rm(folder, { recursive: true, force: true });
+});
+
+describe('the browser shell with its test controls', () => {
+  it('prints the window address, since no Chromium may be opened', () => {
+    expect(printed.join('')).toContain(`Open Nodra at ${shell.pageUrl}`);
+  });
+
+  it('refuses the test controls without the per-run token', async () => {
+    expect((await control('tray', undefined, 'wrong')).status).toBe(401);
+  });
+
+  it('signs in through the bridge and shows it in the tray model', async () => {
+    const pushed: DesktopState[] = [];
+    bridge.onDesktopStateChanged((state) => pushed.push(state));
+    const session = await bridge.loginWithApiKey({
+      apiKey: service.apiKey,
+      companyId: service.companyId,
+    });
+    expect(session.status).toBe('authenticated');
+    expect(pushed.at(-1)?.session.status).toBe('authenticated');
+    const view = await tray();
+    expect(view.tooltip).toBe('Nodra');
+    expect(view.menu.find((item) => item.label === 'Refresh')?.enabled).toBe(true);
+  });
+
+  it('stops a timer from the tray menu, where disabled and unknown items are refused', async () => {
+    await bridge.startTimer({ projectId: firstProjectId(), taskId: firstTaskId() });
+    const running = await eventually(tray, (view) => view.active);
+    expect(running.tooltip).toMatch(/^Nodra - .* running on /);
+    expect((await control('tray/menu', { path: ['Start Recent'] })).status).toBe(409);
+    expect((await control('tray/menu', { path: ['No such item'] })).status).toBe(404);
+    expect((await control('tray/menu', { path: ['Stop Timer'] })).status).toBe(200);
+    await eventually(tray, (view) => !view.active);
+    expect(service.data.runningEntry()).toBeUndefined();
+  }, 15_000);
+
+  it('records the address of a browser sign-in instead of opening it', async () => {
+    const start = await bridge.startOAuthLogin();
+    const { json } = await control('opened-urls');
+    expect((json as { urls: string[] }).urls).toContain(start.authorizationUrl);
+  });
+
+  it('sets the idle time and fires power events', async () => {
+    expect((await control('idle', { seconds: 700 })).json).toEqual({ seconds: 700 });
+    expect(shell.power.getSystemIdleSeconds()).toBe(700);
+    expect((await control('idle', { seconds: -1 })).status).toBe(400);
+    const refreshesBefore = service.countRequests('/api/v2/users/me');
+    expect((await control('power', { event: 'resume' })).status).toBe(200);
+    await eventually(
+      () => service.countRequests('/api/v2/users/me'),
+      (count) => count > refreshesBefore,
+    );
+    expect((await control('power', { event: 'hibernate' })).status).toBe(400);
+  });
+
+  it('hands a second start over through the lock socket, which brings the window up', async () => {
+    const before = printed.filter((text) => text.startsWith('Open Nodra at')).length;
+    transport.close();
+    await eventually(
+      () => shell.bridge.report().connected,
+      (count) => count === 0,
+    );
+    expect(
+      (
+        await control('second-instance', {
+          argv: ['nodra', 'nodra://auth/callback?x=1', 'nodra://auth/callback?x=2'],
+        })
+      ).status,
+    ).toBe(200);
+    await eventually(
+      () => printed.filter((text) => text.startsWith('Open Nodra at')).length,
+      (count) => count > before,
+    );
+  });
+});
+
+function firstProjectId(): string {
+  const assignment = service.data
+    .assignments()
+    .find(
+      (candidate) =>
+        candidate.canTrackTime &&
+        candidate.isActive &&
+        service.data.project(candidate.projectId)?.isActive,
+    );
+  return assignment?.projectId ?? '';
+}
+
+function firstTaskId(): string {
+  return service.data.tasks(firstProjectId()).find((task) => task.isActive)?.id ?? '';
+}

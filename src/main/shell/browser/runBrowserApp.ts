@@ -1,0 +1,35 @@
+import { RuntimeConfig } from '../../config';
+import { startDesktopApp } from '../../lifecycle';
+import { createBrowserShell } from './createBrowserShell';
+
+export interface BrowserAppLocations {
+  /** The built page's folder. */
+  readonly pageRoot: string;
+  /** The bundled window side of the bridge for the browser. */
+  readonly bridgeScriptFile: string;
+  readonly version: string;
+}
+
+/** Runs the program in plain Node: the browser shell under the lifecycle. */
+export async function runBrowserApp(locations: BrowserAppLocations): Promise<void> {
+  const env = process.env;
+  const config = new RuntimeConfig({ env, platform: process.platform, unpackaged: true });
+  const shell = await createBrowserShell({
+    env,
+    argv: process.argv,
+    platform: process.platform,
+    workingDirectory: process.cwd(),
+    executablePath: process.execPath,
+    version: locations.version,
+    pageRoot: locations.pageRoot,
+    bridgeScriptFile: locations.bridgeScriptFile,
+    apiBaseUrl: config.apiBaseUrl(),
+  });
+  const app = startDesktopApp(shell, { env, config, launchAtLogin: shell.launchAtLogin });
+  try {
+    await app.started;
+  } catch (error) {
+    console.error('[lifecycle] Nodra could not start', error);
+    shell.app.exit(1);
+  }
+}

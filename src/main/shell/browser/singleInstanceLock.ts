@@ -1,0 +1,162 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, rmSync } from 'node:fs';
+import { createConnection, createServer, type Server, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { SecondInstanceLaunch } from '../types';
+
+export const LOCK_SOCKET_NAME = 'nodra-instance.sock';
+/** A launch message larger than this is no launch of ours. */
+const MAX_LAUNCH_BYTES = 256 * 1024;
+// Unix socket paths are limited to about 104 bytes on macOS, 108 on Linux.
+const MAX_SOCKET_PATH_LENGTH = 100;
+
+/** Held by the first instance: it receives the command lines of later starts. */
+export interface PrimaryInstance {
+  readonly primary: true;
+  readonly socketPath: string;
+  onLaunch(listener: (launch: SecondInstanceLaunch) => void): void;
+  release(): Promise<void>;
+}
+
+/** A later start: it hands its command line to the first instance and then quits. */
+export interface SecondaryInstance {
+  readonly primary: false;
+  readonly socketPath: string;
+  handOver(launch: SecondInstanceLaunch): Promise<void>;
+}
+
+export type InstanceLock = PrimaryInstance | SecondaryInstance;
+
+/** The lock's local socket: in the user-data folder, or named after it where that path is too long. */
+export function lockSocketPath(userDataPath: string, platform: NodeJS.Platform): string {
+  const digest = createHash('sha256').update(userDataPath).digest('hex').slice(0, 16);
+  if (platform === 'win32') return `\\\\.\\pipe\\nodra-${digest}`;
+  const inFolder = join(userDataPath, LOCK_SOCKET_NAME);
+  return inFolder.length <= MAX_SOCKET_PATH_LENGTH
+    ? inFolder
+    : join(tmpdir(), `nodra-${digest}.sock`);
+}
+
+/**
+ * Takes the single-instance lock of a user-data folder: listening on its local socket makes this
+ * the first instance; a socket that answers belongs to a running one; one that does not is left
+ * over from a crash and is replaced.
+ */
+export async function acquireInstanceLock(
+  userDataPath: string,
+  platform: NodeJS.Platform = process.platform,
+): Promise<InstanceLock> {
+  mkdirSync(userDataPath, { recursive: true, mode: 0o700 });
+  const socketPath = lockSocketPath(userDataPath, platform);
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    const server = await listenOn(socketPath);
+    if (server !== null) return primaryInstance(server, socketPath);
+    const running = await connectTo(socketPath);
+    if (running !== null) return secondaryInstance(running, socketPath);
+    if (platform !== 'win32') rmSync(socketPath, { force: true });
+  }
+  throw new Error(`Could not take the single-instance lock at ${socketPath}`);
+}
+
+/** Sends a launch to the instance listening on a lock socket. */
+export async function sendLaunch(socketPath: string, launch: SecondInstanceLaunch): Promise<void> {
+  const socket = await connectTo(socketPath);
+  if (socket === null) throw new Error('No running instance answers on its lock socket');
+  await writeLaunch(socket, launch);
+}
+
+function primaryInstance(server: Server, socketPath: string): PrimaryInstance {
+  const listeners: Array<(launch: SecondInstanceLaunch) => void> = [];
+  server.on('connection', (socket) => {
+    readLaunch(socket, (launch) => {
+      for (const listener of listeners) listener(launch);
+    });
+  });
+  return {
+    primary: true,
+    socketPath,
+    onLaunch: (listener) => listeners.push(listener),
+    release: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+function secondaryInstance(socket: Socket, socketPath: string): SecondaryInstance {
+  return { primary: false, socketPath, handOver: (launch) => writeLaunch(socket, launch) };
+}
+
+function readLaunch(socket: Socket, deliver: (launch: SecondInstanceLaunch) => void): void {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  socket.on('data', (chunk: Buffer) => {
+    size += chunk.length;
+    if (size > MAX_LAUNCH_BYTES) {
+      socket.destroy();
+      return;
+    }
+    chunks.push(chunk);
+  });
+  socket.on('error', () => undefined);
+  socket.on('end', () => {
+    const launch = parseLaunch(Buffer.concat(chunks).toString('utf8'));
+    // The answer tells the second start that its command line arrived.
+    socket.end(launch === null ? 'refused\n' : 'ok\n');
+    if (launch !== null) deliver(launch);
+  });
+}
+
+function writeLaunch(socket: Socket, launch: SecondInstanceLaunch): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let answer = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      if (answer.trim() === 'ok') resolve();
+      else reject(new Error('The running instance did not take the command line'));
+    });
+    socket.end(JSON.stringify({ argv: launch.argv, workingDirectory: launch.workingDirectory }));
+  });
+}
+
+function parseLaunch(text: string): SecondInstanceLaunch | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const { argv, workingDirectory } = value as { argv?: unknown; workingDirectory?: unknown };
+  if (!Array.isArray(argv) || !argv.every((arg): arg is string => typeof arg === 'string')) {
+    return null;
+  }
+  if (typeof workingDirectory !== 'string') return null;
+  return { argv, workingDirectory };
+}
+
+function listenOn(socketPath: string): Promise<Server | null> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'EADDRINUSE') resolve(null);
+      else reject(error);
+    });
+    // Owner-only: another user must not hand this instance a command line.
+    server.listen({ path: socketPath, readableAll: false, writableAll: false }, () => {
+      server.removeAllListeners('error');
+      resolve(server);
+    });
+  });
+}
+
+function connectTo(socketPath: string): Promise<Socket | null> {
+  return new Promise((resolve) => {
+    const socket = createConnection({ path: socketPath });
+    socket.once('connect', () => {
+      socket.removeAllListeners('error');
+      resolve(socket);
+    });
+    socket.once('error', () => resolve(null));
+  });
+}

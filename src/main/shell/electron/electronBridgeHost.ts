@@ -1,0 +1,43 @@
+import { ipcMain, type IpcMainInvokeEvent, type WebContents } from 'electron';
+import { electronEventChannel, electronOperationChannel } from '../../../bridge/electronChannels';
+import type { ShellBridgeHost, Unsubscribe } from '../types';
+
+export interface ElectronBridgeHost extends ShellBridgeHost {
+  /** The pages of the program's own windows, the only ones answered and told. */
+  addWindow(contents: WebContents): void;
+}
+
+const NOT_OUR_WINDOW = 'Action failed';
+
+export function createElectronBridgeHost(isOwnPage: (url: string) => boolean): ElectronBridgeHost {
+  const windows = new Set<WebContents>();
+  const fromOwnWindow = (event: IpcMainInvokeEvent): boolean => {
+    const frame = event.senderFrame;
+    return (
+      windows.has(event.sender) &&
+      frame !== null &&
+      frame === event.sender.mainFrame &&
+      isOwnPage(frame.url)
+    );
+  };
+  return {
+    addWindow(contents) {
+      windows.add(contents);
+      contents.once('destroyed', () => windows.delete(contents));
+    },
+    handle(operation, handler): Unsubscribe {
+      const channel = electronOperationChannel(operation);
+      ipcMain.handle(channel, (event, argument: unknown) => {
+        if (!fromOwnWindow(event)) return Promise.reject(new Error(NOT_OUR_WINDOW));
+        return handler(argument);
+      });
+      return () => ipcMain.removeHandler(channel);
+    },
+    send(event, payload) {
+      const channel = electronEventChannel(event);
+      for (const contents of windows) {
+        if (!contents.isDestroyed()) contents.send(channel, payload);
+      }
+    },
+  };
+}

@@ -1,0 +1,78 @@
+import { BrowserWindow } from 'electron';
+import type {
+  Rectangle,
+  ShellWindow,
+  Unsubscribe,
+  WindowCloseRequest,
+  WindowOptions,
+  WindowPage,
+} from '../types';
+import { PAGE_URL } from './pageProtocol';
+
+/**
+ * The main window: an isolated, sandboxed page without Node, whose only way to the core is the
+ * preload's bridge; it may neither navigate away nor open further windows.
+ */
+export function createElectronWindow(
+  options: WindowOptions,
+  preloadPath: string,
+): {
+  readonly window: ShellWindow;
+  readonly browserWindow: BrowserWindow;
+} {
+  const browserWindow = new BrowserWindow({
+    width: options.width,
+    height: options.height,
+    minWidth: options.minWidth,
+    minHeight: options.minHeight,
+    title: options.title,
+    backgroundColor: options.backgroundColor,
+    autoHideMenuBar: options.autoHideMenuBar,
+    show: false,
+    webPreferences: {
+      preload: preloadPath,
+      contextIsolation: true,
+      sandbox: true,
+      nodeIntegration: false,
+      nodeIntegrationInWorker: false,
+      webSecurity: true,
+      webviewTag: false,
+    },
+  });
+  const contents = browserWindow.webContents;
+  contents.setWindowOpenHandler(() => ({ action: 'deny' }));
+  contents.on('will-navigate', (event) => event.preventDefault());
+  contents.on('will-redirect', (event) => event.preventDefault());
+  contents.on('will-attach-webview', (event) => event.preventDefault());
+
+  const on = (event: 'ready-to-show', listener: () => void): Unsubscribe => {
+    const handler = (): void => listener();
+    browserWindow.on(event, handler);
+    return () => {
+      browserWindow.removeListener(event, handler);
+    };
+  };
+  const window: ShellWindow = {
+    loadPage: (page: WindowPage) =>
+      browserWindow.loadURL(page.kind === 'development-server' ? page.url : PAGE_URL),
+    show: () => browserWindow.show(),
+    hide: () => browserWindow.hide(),
+    focus: () => browserWindow.focus(),
+    restore: () => browserWindow.restore(),
+    setPosition: (x, y) => browserWindow.setPosition(x, y, false),
+    getBounds: (): Rectangle => browserWindow.getBounds(),
+    isVisible: () => browserWindow.isVisible(),
+    isFocused: () => browserWindow.isFocused(),
+    isMinimized: () => browserWindow.isMinimized(),
+    onReadyToShow: (listener) => on('ready-to-show', listener),
+    onCloseRequest(listener: (request: WindowCloseRequest) => void): Unsubscribe {
+      const handler = (event: Electron.Event): void =>
+        listener({ veto: () => event.preventDefault() });
+      browserWindow.on('close', handler);
+      return () => {
+        browserWindow.removeListener('close', handler);
+      };
+    },
+  };
+  return { window, browserWindow };
+}
