@@ -38,6 +38,15 @@ async function withReview(idle: IdleReview, change: Partial<DesktopState> = {}) 
   return { fake, state };
 }
 
+/** Chromium drops the focus of a focused control that becomes disabled to the page; jsdom keeps it. */
+function dropFocusAsChromiumDoes(control: HTMLButtonElement): void {
+  act(() => {
+    control.disabled = false;
+    control.blur();
+    control.disabled = true;
+  });
+}
+
 const idleDialog = () => screen.getByRole('dialog', { name: /^Review .* of inactivity$/ });
 
 describe('idle review dialog', () => {
@@ -115,6 +124,18 @@ describe('idle review dialog', () => {
     await userEvent.keyboard('{Escape}');
     expect(fake.callsOf('dismissIdleReview')).toEqual([]);
     expect(idleDialog()).toBeInTheDocument();
+  });
+
+  it('takes Escape as "Later" once a correction that was being sent has failed', async () => {
+    const { fake, state } = await withReview(review({ status: 'submitting' }));
+    act(() => {
+      fake.pushDesktopState({
+        ...state,
+        idleReview: review({ status: 'error', error: 'The timer changed meanwhile' }),
+      });
+    });
+    await userEvent.keyboard('{Escape}');
+    expect(fake.callsOf('dismissIdleReview')).toEqual(['r1']);
   });
 
   it('shows only the banner while the user is still away', async () => {
@@ -209,6 +230,24 @@ describe('delete confirmation', () => {
     fake.handle('deleteEntry', () => Promise.reject(new Error('The service cannot be reached')));
     await userEvent.click(within(dialog()).getByRole('button', { name: 'Delete entry' }));
     expect(within(dialog()).getByRole('alert')).toHaveTextContent('The service cannot be reached');
+    await userEvent.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('still closes by Escape after a failed deletion took the focus from its button', async () => {
+    const { fake } = await deleting(entry('e1', { spentDate: '2025-03-03' }));
+    const answer = deferred<DesktopState>();
+    fake.handle('deleteEntry', () => answer.promise);
+    const remove = within(dialog()).getByRole<HTMLButtonElement>('button', {
+      name: 'Delete entry',
+    });
+    await userEvent.click(remove);
+    dropFocusAsChromiumDoes(remove);
+    await act(async () => {
+      answer.reject(new Error('The service cannot be reached'));
+      await settle();
+    });
+    expect(dialog()).toHaveFocus();
     await userEvent.keyboard('{Escape}');
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });

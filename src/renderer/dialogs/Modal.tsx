@@ -25,7 +25,9 @@ export function Modal(props: ModalProps) {
 
   useEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    (initialFocus.current ?? dialogRef.current)?.focus();
+    initialFocus.current?.focus();
+    // A disabled first control cannot take the focus; the dialog itself holds it then.
+    if (!focusIsInside(dialogRef.current)) dialogRef.current?.focus();
     return () => {
       if (before?.isConnected === true) before.focus();
     };
@@ -59,11 +61,25 @@ export function Modal(props: ModalProps) {
         aria-describedby={props.descriptionId}
         tabIndex={-1}
         onKeyDown={onKeyDown}
+        onBlur={(event) => {
+          if (event.relatedTarget !== null) return;
+          // The browser drops the focus to the page when the focused control becomes disabled
+          // (a button while saving); take it back so that Escape and Tab still work here.
+          const dialog = event.currentTarget;
+          queueMicrotask(() => {
+            const active = document.activeElement;
+            if (dialog.isConnected && (active === null || active === document.body)) dialog.focus();
+          });
+        }}
       >
         {props.children}
       </div>
     </div>
   );
+}
+
+function focusIsInside(dialog: HTMLElement | null): boolean {
+  return dialog !== null && dialog.contains(document.activeElement);
 }
 
 function keepFocusInside(

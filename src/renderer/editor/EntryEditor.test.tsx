@@ -69,13 +69,14 @@ describe('entry editor', () => {
       'Changing any value keeps the other two in sync.',
     );
 
+    expect(field('End')).toHaveAccessibleName('End');
     fireEvent.change(field('End'), { target: { value: '11:00' } });
     expect(field('Duration')).toHaveValue('2:00');
     fireEvent.change(field('Duration'), { target: { value: '1:30' } });
     expect(field('End')).toHaveValue('10:30');
     fireEvent.change(field('Start'), { target: { value: '23:00' } });
     expect(field('End')).toHaveValue('00:30');
-    expect(within(editor()).getByText('Next day')).toBeInTheDocument();
+    expect(field('End')).toHaveAccessibleName('End Next day');
     fireEvent.change(field('End'), { target: { value: '01:00' } });
     expect(field('Duration')).toHaveValue('2:00');
   });

@@ -122,7 +122,13 @@ export function EntryEditor(props: EntryEditorProps) {
                 <div className="field">
                   <label className="field-label" htmlFor={ids.end}>
                     End
-                    {nextDay && <span className="next-day-mark">Next day</span>}
+                    {/* A blank between the label and the mark, so the field reads "End Next day". */}
+                    {nextDay && (
+                      <>
+                        {' '}
+                        <span className="next-day-mark">Next day</span>
+                      </>
+                    )}
                   </label>
                   <input
                     id={ids.end}

@@ -1,7 +1,7 @@
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
-import type { AppInfo, CompanyProfile, DesktopSettings } from '../../shared';
-import { createFakeDesktopBridge, FAKE_APP_INFO } from '../testing/fakeDesktopBridge';
+import type { AppInfo, CompanyProfile, DesktopSettings, DesktopState } from '../../shared';
+import { createFakeDesktopBridge, deferred, FAKE_APP_INFO } from '../testing/fakeDesktopBridge';
 import { company, desktopState, identity, signedIn } from '../testing/fixtures';
 import { renderShell, settle } from '../testing/renderShell';
 
@@ -137,6 +137,85 @@ describe('settings view', () => {
       }),
     );
     expect(fake.callsOf('updateSettings')).toEqual([{ projectLabelMode: 'both' }]);
+  });
+
+  it('reads an unknown rounding mode and the policies that are off in their fallback words', async () => {
+    await settingsView(
+      {},
+      {},
+      {
+        timeRounding: 'MIN_7' as CompanyProfile['timeRounding'],
+        timeEntryNotesMode: 'PER_ENTRY',
+        internalTimeNotesEnabled: false,
+        internalTimeNotesVisibility: 'PROJECT_ADMINS',
+        timeBillabilityOverridesEnabled: false,
+      },
+    );
+    const valueOf = (title: string) =>
+      screen.getByText(title).closest('.setting-row')?.querySelector('.setting-value')?.textContent;
+    expect(
+      [
+        'Time rounding',
+        'Time entry notes',
+        'Internal notes',
+        'Internal note audience',
+        'Billability',
+      ].map(valueOf),
+    ).toEqual([
+      'No rounding',
+      'Per entry',
+      'Disabled',
+      'Author and project admins',
+      'Project and task policy',
+    ]);
+  });
+
+  it('names every switch by its title and describes it by its explanation', async () => {
+    await settingsView({ platform: 'darwin' });
+    const switches: ReadonlyArray<readonly [string, string]> = [
+      ['Show project in tray', 'Append the running project label to the elapsed time.'],
+      ['Inactivity recovery', 'Remind me when a running timer may include inactive time.'],
+      ['Show in Dock', 'Keep Nodra in the macOS Dock as well as the menu bar.'],
+      ['Launch at login', 'Start Nodra when this user signs in to the device.'],
+      [
+        'Automatically download updates',
+        'Download signed Nodra releases in the background and choose when to install them.',
+      ],
+    ];
+    for (const [title, explanation] of switches) {
+      expect(screen.getByRole('switch', { name: title })).toHaveAccessibleDescription(explanation);
+    }
+    expect(
+      screen.getByRole('combobox', { name: 'Inactivity threshold' }),
+    ).toHaveAccessibleDescription(
+      'Detection stays on this Mac and never changes time automatically.',
+    );
+  });
+
+  it('turns a switch only when the core answers, and to what the core stored', async () => {
+    const fake = await settingsView({}, { launchAtLogin: false });
+    const toggle = () => screen.getByRole('switch', { name: 'Launch at login' });
+    const answer = deferred<DesktopState>();
+    fake.handle('updateSettings', () => answer.promise);
+    await userEvent.click(toggle());
+    expect(fake.callsOf('updateSettings')).toEqual([{ launchAtLogin: true }]);
+    expect(toggle()).not.toBeChecked();
+
+    const state = await fake.bridge.getDesktopState();
+    await act(async () => {
+      // The system refused the login item, so the core keeps it off.
+      answer.resolve(state);
+      await settle();
+    });
+    expect(toggle()).not.toBeChecked();
+
+    fake.handle('updateSettings', () => ({
+      ...state,
+      settings: { ...state.settings, launchAtLogin: true },
+    }));
+    await userEvent.click(toggle());
+    await settle();
+    expect(toggle()).toBeChecked();
   });
 
   it('checks for updates, quits, and shows the program’s information', async () => {

@@ -25,6 +25,7 @@ export function SettingsView(props: SettingsViewProps) {
   const storeManaged = appInfo?.updateSource === 'app-store';
   const company = identity?.company;
   const thresholdId = useId();
+  const thresholdExplanationId = useId();
 
   return (
     <section className="settings" aria-label="Settings">
@@ -110,11 +111,13 @@ export function SettingsView(props: SettingsViewProps) {
           title="Inactivity threshold"
           explanation={`Detection stays on this ${deviceWord(platform)} and never changes time automatically.`}
           labelFor={thresholdId}
+          explanationId={thresholdExplanationId}
         >
           <select
             id={thresholdId}
             className="setting-select"
             aria-label="Inactivity threshold"
+            aria-describedby={thresholdExplanationId}
             value={settings.idleThresholdMinutes}
             disabled={!settings.idleRecoveryEnabled}
             onChange={(event) => {
@@ -256,10 +259,12 @@ interface SettingRowProps {
   readonly title: string;
   readonly explanation: string;
   readonly labelFor?: string;
+  /** Lets the row's control be described by the explanation. */
+  readonly explanationId?: string;
   readonly children: ReactNode;
 }
 
-function SettingRow({ title, explanation, labelFor, children }: SettingRowProps) {
+function SettingRow({ title, explanation, labelFor, explanationId, children }: SettingRowProps) {
   return (
     <div className="setting-row">
       <span className="setting-text">
@@ -270,7 +275,9 @@ function SettingRow({ title, explanation, labelFor, children }: SettingRowProps)
             {title}
           </label>
         )}
-        <span className="setting-explanation">{explanation}</span>
+        <span className="setting-explanation" id={explanationId}>
+          {explanation}
+        </span>
       </span>
       {children}
     </div>
@@ -288,19 +295,28 @@ interface SwitchRowProps {
 /** A switch whose whole row can be pressed. */
 function SwitchRow({ title, explanation, checked, disabled = false, onChange }: SwitchRowProps) {
   const id = useId();
+  // Named by the title alone and described by the explanation, rather than by the whole row.
+  const titleId = `${id}-title`;
+  const explanationId = `${id}-explanation`;
   return (
     <label
       className={disabled ? 'setting-row switch-row is-disabled' : 'setting-row switch-row'}
       htmlFor={id}
     >
       <span className="setting-text">
-        <span className="setting-title">{title}</span>
-        <span className="setting-explanation">{explanation}</span>
+        <span className="setting-title" id={titleId}>
+          {title}
+        </span>
+        <span className="setting-explanation" id={explanationId}>
+          {explanation}
+        </span>
       </span>
       <input
         id={id}
         type="checkbox"
         role="switch"
+        aria-labelledby={titleId}
+        aria-describedby={explanationId}
         className="switch-input"
         checked={checked}
         disabled={disabled}
