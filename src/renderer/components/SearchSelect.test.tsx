@@ -169,6 +169,31 @@ describe('SearchSelect', () => {
     expect(onChange).toHaveBeenCalledWith('c');
   });
 
+  it.each([
+    ['a full pointer click', (option: HTMLElement) => userEvent.click(option)],
+    ['a bare click event', (option: HTMLElement) => Promise.resolve(fireEvent.click(option))],
+  ])('chooses exactly once on %s', async (_, press) => {
+    const onChange = vi.fn();
+    render(<Harness onChange={onChange} />);
+    await userEvent.click(trigger());
+    await press(screen.getByRole('option', { name: /Date/ }));
+    expect(onChange.mock.calls).toEqual([['d']]);
+    expect(screen.queryByRole('listbox')).not.toBeInTheDocument();
+    expect(trigger()).toHaveTextContent('Date');
+  });
+
+  it.each([
+    ['pointer', (target: Element) => fireEvent.pointerDown(target)],
+    ['mouse', (target: Element) => fireEvent.mouseDown(target)],
+  ])('closes without a choice on a %s press outside alone', async (_, press) => {
+    const onChange = vi.fn();
+    render(<Harness onChange={onChange} />);
+    await userEvent.click(trigger());
+    press(screen.getByText('elsewhere'));
+    expect(screen.queryByRole('listbox')).not.toBeInTheDocument();
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
   it('closes without a choice on Escape and on a press outside', async () => {
     const onChange = vi.fn();
     render(<Harness onChange={onChange} />);

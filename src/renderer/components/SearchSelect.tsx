@@ -12,6 +12,8 @@ export interface SearchSelectProps {
   readonly onChange: (value: string) => void;
 }
 
+const PRESS_EVENTS = ['pointerdown', 'mousedown'] as const;
+
 /** A picker whose pop-up filters its options as the user types. */
 export function SearchSelect({
   options,
@@ -20,7 +22,13 @@ export function SearchSelect({
   ariaLabel,
   onChange,
 }: SearchSelectProps) {
-  const [open, setOpen] = useState(false);
+  const [open, setOpenState] = useState(false);
+  // Follows `open` at once, so that the click after the press that chose cannot choose again.
+  const openRef = useRef(false);
+  const setOpen = (next: boolean) => {
+    openRef.current = next;
+    setOpenState(next);
+  };
   const [search, setSearch] = useState('');
   const [active, setActive] = useState(0);
   const rootRef = useRef<HTMLDivElement>(null);
@@ -54,12 +62,16 @@ export function SearchSelect({
 
   useEffect(() => {
     if (!open) return;
-    const closeOnOutsidePress = (event: MouseEvent) => {
+    const closeOnOutsidePress = (event: Event) => {
       if (event.target instanceof Node && rootRef.current?.contains(event.target) === true) return;
       setOpen(false);
     };
-    document.addEventListener('mousedown', closeOnOutsidePress, true);
-    return () => document.removeEventListener('mousedown', closeOnOutsidePress, true);
+    // Pointer and mouse presses both count, whichever the platform or a synthetic event sends.
+    for (const kind of PRESS_EVENTS) document.addEventListener(kind, closeOnOutsidePress, true);
+    return () => {
+      for (const kind of PRESS_EVENTS)
+        document.removeEventListener(kind, closeOnOutsidePress, true);
+    };
   }, [open]);
 
   const matchesKey = useMemo(() => matches.map((option) => option.value).join('\n'), [matches]);
@@ -72,6 +84,7 @@ export function SearchSelect({
   }, [open, active, matchesKey]);
 
   const choose = (option: SelectOption) => {
+    if (!openRef.current) return;
     onChange(option.value);
     setOpen(false);
     triggerRef.current?.focus();
@@ -190,6 +203,7 @@ export function SearchSelect({
                       event.preventDefault();
                       choose(option);
                     }}
+                    onClick={() => choose(option)}
                   >
                     <span className="search-select-option-text">
                       {option.eyebrow !== undefined && (

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import type { AppInfo, AuthSession } from '../../shared';
 import { createFakeDesktopBridge, deferred, FAKE_APP_INFO } from '../testing/fakeDesktopBridge';
@@ -178,8 +178,20 @@ describe('continue an expired session', () => {
     const session = expired(user);
     await renderShell(createFakeDesktopBridge({ session, state: desktopState({ session }) }));
     const button = screen.getByRole('button', { name: label });
-    expect(button.parentElement).toHaveTextContent('Northwind Studio');
+    expect(button).toHaveTextContent(
+      `${label.slice('Continue as '.length)}Northwind StudioContinue`,
+    );
     expect(screen.getByText(renewing)).toBeInTheDocument();
+  });
+
+  it('continues when any part of the "Continue as" button is pressed', async () => {
+    const session = expired(identity(), 'Token expired');
+    const fake = createFakeDesktopBridge({ session, state: desktopState({ session }) });
+    await renderShell(fake);
+    const button = screen.getByRole('button', { name: 'Continue as Maya Lindqvist' });
+    await userEvent.click(within(button).getByText('Northwind Studio'));
+    await userEvent.click(within(button).getByText('Continue'));
+    expect(fake.callsOf('getAuthSession')).toHaveLength(3);
   });
 
   it('shows the normal tagline and no button for an expired session without identity, yet shows a pushed reason', async () => {

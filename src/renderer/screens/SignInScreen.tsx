@@ -1,10 +1,13 @@
 import { ChevronRight, KeyRound, LogIn } from 'lucide-react';
+import type { CSSProperties } from 'react';
 import { useId, useState } from 'react';
 import type { AuthSession } from '../../shared';
 import { API_KEY_PREFIX } from '../../shared';
 import { LogoMark } from '../components/LogoMark';
 import { identityDisplayName } from '../helpers/identityDisplayName';
 import { deviceWord, trayPlaceName } from '../helpers/platformWords';
+
+const WARNING_TEXT: CSSProperties = { color: 'var(--warning)' };
 
 /** The API-key sign-in form's values, exactly as typed. */
 export interface ApiKeyForm {
@@ -48,8 +51,6 @@ export function SignInScreen(props: SignInScreenProps) {
 
         <div className="auth-actions">
           {resumable !== null && (
-            // Only the name sits in the button, so that what it shows matches what it is called;
-            // the company and the arrow are drawn over it and let presses through.
             <div className="resume">
               <button
                 type="button"
@@ -58,14 +59,15 @@ export function SignInScreen(props: SignInScreenProps) {
                 onClick={props.onResumeSession}
               >
                 <strong className="resume-name">{identityDisplayName(resumable)}</strong>
+                {/* Placed over the button's free corners; they keep the warning colour of the frame. */}
+                <span className="resume-company" style={WARNING_TEXT}>
+                  {resumable.company.name}
+                </span>
+                <span className="resume-go" style={WARNING_TEXT}>
+                  Continue
+                  <ChevronRight size={16} aria-hidden="true" />
+                </span>
               </button>
-              <span className="resume-company" aria-hidden="true">
-                {resumable.company.name}
-              </span>
-              <span className="resume-go" aria-hidden="true">
-                Continue
-                <ChevronRight size={16} aria-hidden="true" />
-              </span>
             </div>
           )}
 

@@ -307,6 +307,25 @@ describe('top bar', () => {
     expect(screen.queryByRole('menu')).not.toBeInTheDocument();
   });
 
+  it.each([
+    ['pointer', (target: Element) => fireEvent.pointerDown(target)],
+    ['mouse', (target: Element) => fireEvent.mouseDown(target)],
+  ])('closes the More menu on a %s press outside alone, not on one inside it', async (_, press) => {
+    const session = signedIn();
+    const fake = createFakeDesktopBridge({ session, state: desktopState({ session }) });
+    await renderShell(fake);
+    await userEvent.click(screen.getByRole('button', { name: 'More' }));
+    act(() => {
+      press(screen.getByRole('menuitem', { name: 'Settings' }));
+    });
+    expect(screen.getByRole('menu', { name: 'More options' })).toBeInTheDocument();
+
+    act(() => {
+      press(screen.getByRole('region', { name: 'Recents' }));
+    });
+    expect(screen.queryByRole('menu')).not.toBeInTheDocument();
+  });
+
   it('marks the time view as the current page, and not the settings view', async () => {
     const session = signedIn();
     const fake = createFakeDesktopBridge({ session, state: desktopState({ session }) });
@@ -343,21 +362,41 @@ describe('window visibility and attention', () => {
     expect(inTimeView()).toBe(true);
   });
 
-  it.each([
-    ['the event arrives before the page becomes visible', true],
-    ['the page becomes visible before the event arrives', false],
-  ])('shows settings after tray "Settings" when %s', async (_, eventFirst) => {
+  const pageReadsVisible = () =>
+    Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'visible' });
+  const pageTellsVisible = () =>
+    act(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+  it.each<[string, (fake: ReturnType<typeof createFakeDesktopBridge>) => void]>([
+    [
+      'the event arrives before the page becomes visible',
+      (fake) => {
+        act(() => fake.pushShowSettings());
+        setPageVisibility('visible');
+      },
+    ],
+    [
+      'the page becomes visible before the event arrives',
+      (fake) => {
+        setPageVisibility('visible');
+        act(() => fake.pushShowSettings());
+      },
+    ],
+    [
+      'the page already reads visible but tells so only after the event',
+      (fake) => {
+        pageReadsVisible();
+        act(() => fake.pushShowSettings());
+        pageTellsVisible();
+      },
+    ],
+  ])('shows settings after tray "Settings" when %s', async (_, showWithSettings) => {
     const session = signedIn();
     const fake = createFakeDesktopBridge({ session, state: desktopState({ session }) });
     await renderShell(fake);
     setPageVisibility('hidden');
-    if (eventFirst) {
-      act(() => fake.pushShowSettings());
-      setPageVisibility('visible');
-    } else {
-      setPageVisibility('visible');
-      act(() => fake.pushShowSettings());
-    }
+    showWithSettings(fake);
     expect(inTimeView()).toBe(false);
 
     setPageVisibility('hidden');
@@ -498,6 +537,45 @@ describe('sign out', () => {
     await settle();
     expect(fake.calls.map((call) => call.name).slice(-2)).toEqual(['logout', 'getDesktopState']);
     expect(screen.getByRole('region', { name: 'Authentication' })).toBeInTheDocument();
+  });
+
+  it('lets the next account’s preselection follow its own recents, not the last one’s', async () => {
+    const projects = [project('p1'), project('p2')];
+    const tasksByProject = { p1: [task('t1')], p2: [task('t2')] };
+    const first = signedIn();
+    const fake = createFakeDesktopBridge({
+      session: first,
+      state: desktopState({
+        session: first,
+        projects,
+        tasksByProject,
+        recents: [recent('p1', 't1')],
+      }),
+    });
+    const logout = deferred<AuthSession>();
+    fake.handle('logout', () => logout.promise);
+    await renderShell(fake);
+    expect(screen.getByRole('combobox', { name: 'Project' })).toHaveTextContent('Project p1');
+
+    await userEvent.click(screen.getByRole('button', { name: 'More' }));
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Sign out' }));
+    const signedOut: AuthSession = { status: 'unauthenticated' };
+    fake.setSession(signedOut);
+    fake.setState(desktopState({ session: signedOut }));
+    await act(async () => {
+      logout.resolve(signedOut);
+      await settle();
+    });
+    expect(screen.getByRole('region', { name: 'Authentication' })).toBeInTheDocument();
+
+    const second = signedIn(identity({ id: 'user_2', email: 'lee@northwind.studio' }));
+    fake.setState(
+      desktopState({ session: second, projects, tasksByProject, recents: [recent('p2', 't2')] }),
+    );
+    act(() => fake.pushAuthSession(second));
+    await settle();
+    expect(screen.getByRole('combobox', { name: 'Project' })).toHaveTextContent('Project p2');
+    expect(screen.getByRole('combobox', { name: 'Task' })).toHaveTextContent('Task t2');
   });
 
   it('keeps the screen and shows the message when signing out fails', async () => {

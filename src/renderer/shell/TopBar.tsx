@@ -18,6 +18,9 @@ export interface TopBarProps {
   readonly onSignOut: () => void;
 }
 
+// Pointer and mouse presses both count, whichever the platform or a synthetic event sends.
+const PRESS_EVENTS = ['pointerdown', 'mousedown'] as const;
+
 /** The bar above the main screen: navigation, the workspace and the window's own actions. */
 export function TopBar(props: TopBarProps) {
   const { view, workspaceName, refreshing, moreMenuOpen, onCloseMore } = props;
@@ -28,7 +31,7 @@ export function TopBar(props: TopBarProps) {
   useEffect(() => {
     if (!moreMenuOpen) return;
     menuRef.current?.querySelector<HTMLButtonElement>('button')?.focus();
-    const closeOnOutsidePress = (event: MouseEvent) => {
+    const closeOnOutsidePress = (event: Event) => {
       if (event.target instanceof Node && anchorRef.current?.contains(event.target) === true)
         return;
       onCloseMore();
@@ -38,10 +41,11 @@ export function TopBar(props: TopBarProps) {
       onCloseMore();
       moreRef.current?.focus();
     };
-    document.addEventListener('mousedown', closeOnOutsidePress, true);
+    for (const kind of PRESS_EVENTS) document.addEventListener(kind, closeOnOutsidePress, true);
     document.addEventListener('keydown', closeOnEscape);
     return () => {
-      document.removeEventListener('mousedown', closeOnOutsidePress, true);
+      for (const kind of PRESS_EVENTS)
+        document.removeEventListener(kind, closeOnOutsidePress, true);
       document.removeEventListener('keydown', closeOnEscape);
     };
   }, [moreMenuOpen, onCloseMore]);

@@ -81,6 +81,9 @@ export function createRefreshActions(context: ShellContext): RefreshActions {
 
   const applyTimerPreselection = () => {
     const screen = store.get();
+    // Signed out, the state still on show may be the last user's; choosing from it would outlive
+    // the sign-out and steer the next sign-in away from that user's own recents.
+    if (screen.authSession.status !== 'authenticated') return;
     const next = timerPreselection(screen.desktopState, screen, screen.selectionTouched);
     if (next === null) return;
     if (

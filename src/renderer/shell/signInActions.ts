@@ -9,6 +9,12 @@ export interface SignInActions {
   readonly signOut: () => Promise<void>;
 }
 
+const UNTOUCHED_SELECTION = {
+  selectionTouched: false,
+  selectedProjectId: '',
+  selectedTaskId: '',
+} as const;
+
 export function createSignInActions(context: ShellContext): SignInActions {
   const { store, bridge } = context;
 
@@ -40,16 +46,19 @@ export function createSignInActions(context: ShellContext): SignInActions {
       actionError: null,
       view: 'time',
       moreMenuOpen: false,
-      selectionTouched: false,
-      selectedProjectId: '',
-      selectedTaskId: '',
+      ...UNTOUCHED_SELECTION,
       notes: '',
       selectedEntriesDate: context.today(),
       expandedGroupKeys: new Set(),
     }));
     try {
       const session = await bridge.logout();
-      store.patch({ authSession: session });
+      // The preselection may have refilled the selection from the old state while logout ran.
+      store.patch(
+        session.status === 'authenticated'
+          ? { authSession: session }
+          : { authSession: session, ...UNTOUCHED_SELECTION },
+      );
       const state = await bridge.getDesktopState();
       store.patch({ desktopState: state, authSession: state.session });
     } catch (failure) {

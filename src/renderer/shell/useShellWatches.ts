@@ -14,6 +14,7 @@ export function useShellWatches(
     actions.refresh.applyTimerPreselection();
   }, [
     actions,
+    screen.authSession.status,
     referenceData.projects,
     referenceData.tasksByProject,
     recents.items,

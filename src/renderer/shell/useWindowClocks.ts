@@ -26,11 +26,15 @@ export function useWindowClocks(actions: ShellActions, activeTimerId: string | n
       recheckWhenExpired();
     };
     const onVisibilityChange = () => {
-      if (document.visibilityState !== 'visible') return;
+      if (document.visibilityState !== 'visible') {
+        actions.view.onWindowHidden();
+        return;
+      }
       actions.view.onWindowVisible();
       actions.view.keepManualLogOnToday();
       recheckWhenExpired();
     };
+    if (document.visibilityState === 'hidden') actions.view.onWindowHidden();
     const dayWatch = setInterval(actions.view.keepManualLogOnToday, DAY_WATCH_MS);
     window.addEventListener('focus', onFocus);
     document.addEventListener('visibilitychange', onVisibilityChange);

@@ -10,6 +10,8 @@ export interface ViewActions {
   readonly onShowSettings: (windowHidden: boolean) => void;
   /** The window became visible again. */
   readonly onWindowVisible: () => void;
+  /** The window was seen hidden. */
+  readonly onWindowHidden: () => void;
   readonly toggleMoreMenu: () => void;
   readonly closeMoreMenu: () => void;
   /** The idle banner's "Review" button: opens the review in the window's copy only. */
@@ -21,9 +23,11 @@ export interface ViewActions {
 
 export function createViewActions(context: ShellContext): ViewActions {
   const { store } = context;
-  // The core shows the window before it sends show settings; when that event is handled while
-  // the page is still hidden, the visibility reset that follows must not undo it.
+  // The core shows the window before it sends show settings; when that event is handled before
+  // the page has told us it is visible again, the visibility reset that follows must not undo it.
+  // The page's own visibility may already read visible while its change event is still queued.
   let settingsAwaitingVisibility = false;
+  let seenHidden = false;
 
   const closeForms = (state: WindowScreenState): WindowScreenState => ({
     ...state,
@@ -44,12 +48,13 @@ export function createViewActions(context: ShellContext): ViewActions {
     openSettingsView: () =>
       store.update((state) => ({ ...closeForms(state), moreMenuOpen: false, view: 'settings' })),
     onShowSettings: (windowHidden) => {
-      settingsAwaitingVisibility = windowHidden;
+      settingsAwaitingVisibility = windowHidden || seenHidden;
       store.patch({ view: 'settings' });
     },
     onWindowVisible: () => {
       const keepSettings = settingsAwaitingVisibility;
       settingsAwaitingVisibility = false;
+      seenHidden = false;
       store.update((state) => ({
         ...closeForms(state),
         view: keepSettings ? 'settings' : 'time',
@@ -60,9 +65,13 @@ export function createViewActions(context: ShellContext): ViewActions {
         expandedGroupKeys: new Set(),
       }));
     },
+    onWindowHidden: () => {
+      seenHidden = true;
+    },
     toggleMoreMenu: () =>
       store.update((state) => ({ ...state, moreMenuOpen: !state.moreMenuOpen })),
-    closeMoreMenu: () => store.patch({ moreMenuOpen: false }),
+    closeMoreMenu: () =>
+      store.update((state) => (state.moreMenuOpen ? { ...state, moreMenuOpen: false } : state)),
     reviewIdleTime: () =>
       store.update((state) => {
         const review = state.desktopState.idleReview;
