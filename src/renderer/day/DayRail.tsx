@@ -39,7 +39,10 @@ export function DayRail({ day, today, dateFormat, onChooseDay }: DayRailProps) {
           dateFormat={dateFormat}
           max={today}
           ariaLabel="Pick entries date"
-          onChange={onChooseDay}
+          onChange={(picked) => {
+            // The input's own limit does not stop a later day typed in by keyboard.
+            if (picked <= today) onChooseDay(picked);
+          }}
         />
       </div>
       <button

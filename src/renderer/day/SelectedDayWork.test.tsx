@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import type { DesktopState, EntryDayState, TimeEntrySummary } from '../../shared';
 import { createFakeDesktopBridge, deferred } from '../testing/fakeDesktopBridge';
@@ -70,6 +70,18 @@ describe('day rail', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Next day' }));
     expect(title()).toHaveTextContent('Resume today');
     expect(fake.callsOf('getEntriesForDate')).toHaveLength(3);
+  });
+
+  it.each([
+    ['a past day', '2024-06-15', [{ spentDate: '2024-06-15' }], 'Work on '],
+    ['a day after today', '2025-01-02', [], 'Resume today'],
+    ['a cleared picker', '', [], 'Resume today'],
+  ])('takes %s from the date picker only up to today', async (_, picked, loads, heading) => {
+    const fake = await dayView();
+    fireEvent.change(screen.getByLabelText('Pick entries date'), { target: { value: picked } });
+    await settle();
+    expect(fake.callsOf('getEntriesForDate')).toEqual(loads);
+    expect(title()).toHaveTextContent(heading);
   });
 
   it('shows only the newer day when an older day answers late', async () => {

@@ -68,13 +68,17 @@ export function createDayActions(context: ShellContext): DayActions {
 
     reloadShownDay: async (day) => {
       if (day === context.today()) return;
+      // A reload counts as a load, so a day chosen meanwhile is not undone by its late answer.
+      loadRun += 1;
+      const run = loadRun;
       store.patch({ entryDayStatus: 'loading', entryDayError: null });
       try {
-        store.patch({ entryDay: await bridge.getEntriesForDate({ spentDate: day }) });
+        const entryDay = await bridge.getEntriesForDate({ spentDate: day });
+        if (run === loadRun) store.patch({ entryDay });
       } catch (failure) {
-        store.patch({ entryDayError: errorMessageOf(failure) });
+        if (run === loadRun) store.patch({ entryDayError: errorMessageOf(failure) });
       }
-      store.patch({ entryDayStatus: 'idle' });
+      if (run === loadRun) store.patch({ entryDayStatus: 'idle' });
     },
 
     closeEntryForms: () =>
