@@ -1,4 +1,4 @@
-import { BRIDGE_SOCKET_PATH, BRIDGE_TOKEN_PARAMETER } from './browserWireProtocol';
+import { BRIDGE_SOCKET_PATH, BRIDGE_TOKEN_PARAMETER } from '../shared';
 import { createDesktopBridge } from './createDesktopBridge';
 import { createWebSocketTransport } from './webSocketTransport';
 

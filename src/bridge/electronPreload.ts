@@ -1,6 +1,6 @@
 import { contextBridge, ipcRenderer } from 'electron';
 import { createDesktopBridge } from './createDesktopBridge';
-import { electronEventChannel, electronOperationChannel } from './electronChannels';
+import { electronEventChannel, electronOperationChannel } from '../shared';
 
 // The page sees `desktopBridge` and nothing else: no ipcRenderer, no channel names.
 contextBridge.exposeInMainWorld(

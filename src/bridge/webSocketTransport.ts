@@ -1,7 +1,14 @@
-import type { DesktopBridgeEventName, DesktopBridgeOperationName, Unsubscribe } from '../shared';
+import type {
+  CoreMessage,
+  DesktopBridgeEventName,
+  DesktopBridgeOperationName,
+  PageMessage,
+  Unsubscribe,
+  WindowCommand,
+  WindowReport,
+} from '../shared';
+import { parseCoreMessage } from '../shared';
 import type { BridgeTransport } from './bridgeTransport';
-import type { CoreMessage, PageMessage, WindowCommand, WindowReport } from './browserWireProtocol';
-import { parseCoreMessage } from './browserWireProtocol';
 
 export const CONNECTION_LOST_MESSAGE = 'The connection to Nodra was lost';
 

@@ -21,7 +21,7 @@ import type {
   LifecycleServices,
   ServiceHooks,
 } from './lifecycle/lifecycleServices';
-import { createNonUpdatingUpdater, type LifecycleUpdater } from './lifecycle/lifecycleUpdater';
+import type { LifecycleUpdater } from './lifecycle/lifecycleUpdater';
 import { runStartupSequence } from './lifecycle/startupSequence';
 import { notifyAuthChanged, refreshAndNotifyDesktopState } from './lifecycle/stateNotifications';
 import {
@@ -38,6 +38,7 @@ import {
 } from './platform/packageChannel';
 import { isWindows } from './platform/platformPredicates';
 import type { DesktopShell } from './shell/types';
+import { createDesktopUpdater } from './updater';
 import { unregisterGlobalShortcuts } from './window/globalShortcuts';
 
 export interface DesktopAppOptions {
@@ -45,7 +46,7 @@ export interface DesktopAppOptions {
   readonly env?: Environment;
   /** Default: the configuration read from `env`. */
   readonly config?: RuntimeConfig;
-  /** Default: the updater of a build that never updates itself. */
+  /** Default: the updater over the shell's auto-update facility, for the package channel. */
   readonly updater?: LifecycleUpdater;
   /** A shell's own launch-at-login adapter, where the platform's does not fit. */
   readonly launchAtLogin?: LaunchAtLoginAdapter;
@@ -125,11 +126,18 @@ export function startDesktopApp(shell: DesktopShell, options: DesktopAppOptions 
         env,
       }),
     );
+  // Built after the user-data folder is chosen: its log lives there. A shell without a facility
+  // is a build that does not update itself, whatever the channel says.
+  const updater =
+    options.updater ??
+    createDesktopUpdater(shell, {
+      directUpdatesSupported: () => channel.directUpdatesSupported(),
+    });
   const updatesItself = shell.autoUpdater !== null && channel.directUpdatesSupported();
   const app: AppRuntime = {
     shell,
     services,
-    updater: options.updater ?? createNonUpdatingUpdater(shell.dialogs),
+    updater,
     logger,
     env,
     refreshIntervalMs,

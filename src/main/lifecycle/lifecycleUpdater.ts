@@ -1,5 +1,3 @@
-import type { ShellDialogs } from '../shell/types';
-
 export interface UpdaterConfiguration {
   /** Marks the program as quitting before the facility restarts it to install. */
   readonly prepareToQuit?: () => void;
@@ -19,32 +17,4 @@ export interface LifecycleUpdater {
   setAutomaticallyDownloadUpdates(enabled: boolean): void;
   /** Stops the periodic check. */
   disposeAutoUpdater(): void;
-}
-
-export const UPDATES_UNAVAILABLE_MESSAGE = 'Updates are not available in this build.';
-export const UPDATES_UNAVAILABLE_DETAIL =
-  'Automatic updates are only enabled for direct-download production builds.';
-
-/**
- * The updater of a build that never updates itself: nothing is set up and no check ever runs; a
- * check the user asks for explains that, and the preference is only remembered.
- */
-export function createNonUpdatingUpdater(dialogs: ShellDialogs): LifecycleUpdater {
-  return {
-    configureAutoUpdater: () => undefined,
-    checkForUpdates() {
-      // Shown without waiting for it to be closed.
-      dialogs
-        .showMessageBox({
-          type: 'info',
-          message: UPDATES_UNAVAILABLE_MESSAGE,
-          detail: UPDATES_UNAVAILABLE_DETAIL,
-        })
-        .catch(() => undefined);
-      return Promise.resolve();
-    },
-    checkForUpdatesIfStale: () => Promise.resolve(),
-    setAutomaticallyDownloadUpdates: () => undefined,
-    disposeAutoUpdater: () => undefined,
-  };
 }

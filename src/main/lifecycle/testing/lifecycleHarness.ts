@@ -21,6 +21,7 @@ import type {
   ServiceHooks,
 } from '../lifecycleServices';
 import type { LifecycleUpdater } from '../lifecycleUpdater';
+import type { PackageChannelInfo } from '../../platform/packageChannel';
 import type { ShellBridgeHost } from '../../shell/types';
 
 export const USER: UserIdentity = {
@@ -149,6 +150,9 @@ export interface HarnessOptions {
   readonly env?: Record<string, string>;
   readonly beforeStart?: (harness: Omit<LifecycleHarness, 'app'>) => void;
   readonly buildServices?: DesktopAppOptions['buildServices'];
+  /** The program's own updater over the fake shell's facility, in place of the recording one. */
+  readonly realUpdater?: boolean;
+  readonly packageChannel?: PackageChannelInfo;
 }
 
 /** The lifecycle over the fake shell and fake services; `app.started` settles after startup. */
@@ -301,7 +305,8 @@ export function startLifecycleHarness(options: HarnessOptions = {}): LifecycleHa
     });
   const app = startDesktopApp(shell, {
     env: options.env ?? {},
-    updater,
+    ...(options.realUpdater === true ? {} : { updater }),
+    ...(options.packageChannel === undefined ? {} : { packageChannel: options.packageChannel }),
     buildServices,
     logger: {
       info: (message, ...details) => infos.push({ message, details }),

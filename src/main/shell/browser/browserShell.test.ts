@@ -1,14 +1,11 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import WebSocket from 'ws';
 import { startNodraService, type NodraServiceHandle } from '../../../../dev/service';
-import { createDesktopBridge } from '../../../bridge/createDesktopBridge';
-import { BRIDGE_SOCKET_PATH, BRIDGE_TOKEN_PARAMETER } from '../../../bridge/browserWireProtocol';
 import {
-  createWebSocketTransport,
-  type WebSocketTransport,
-} from '../../../bridge/webSocketTransport';
+  connectPageBridge,
+  type PageBridgeClient,
+} from '../../../../test/support/pageBridgeClient';
 import type { DesktopBridge, DesktopState } from '../../../shared';
 import { RuntimeConfig } from '../../config';
 import { startDesktopApp, type DesktopApp } from '../../lifecycle';
@@ -20,7 +17,7 @@ let service: NodraServiceHandle;
 let folder: string;
 let shell: BrowserShell;
 let app: DesktopApp;
-let transport: WebSocketTransport;
+let page: PageBridgeClient;
 let bridge: DesktopBridge;
 const printed: string[] = [];
 let exitCode: number | null = null;
@@ -93,15 +90,12 @@ beforeAll(async () => {
   });
   await app.started;
   const origin = new URL(shell.pageUrl).origin;
-  transport = createWebSocketTransport({
-    url: `ws://${new URL(origin).host}${BRIDGE_SOCKET_PATH}?${BRIDGE_TOKEN_PARAMETER}=${shell.pageUrl.split('=')[1] ?? ''}`,
-    createSocket: (url) => new WebSocket(url, { origin }),
-  });
-  bridge = createDesktopBridge(transport);
+  page = connectPageBridge(origin, shell.pageUrl.split('=')[1] ?? '');
+  bridge = page.bridge;
 });
 
 afterAll(async () => {
-  transport.close();
+  page.close();
   shell.app.quit();
   await eventually(
     () => exitCode,
@@ -166,7 +160,7 @@ describe('the browser shell with its test controls', () => {
 
   it('hands a second start over through the lock socket, which brings the window up', async () => {
     const before = printed.filter((text) => text.startsWith('Open Nodra at')).length;
-    transport.close();
+    page.close();
     await eventually(
       () => shell.bridge.report().connected,
       (count) => count === 0,

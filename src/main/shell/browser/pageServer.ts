@@ -4,12 +4,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
-import {
-  BRIDGE_SCRIPT_PATH,
-  BRIDGE_SOCKET_PATH,
-  BRIDGE_TOKEN_PARAMETER,
-} from '../../../bridge/browserWireProtocol';
-import { pageContentPolicy } from './contentPolicy';
+import { BRIDGE_SCRIPT_PATH, BRIDGE_SOCKET_PATH, BRIDGE_TOKEN_PARAMETER } from '../../../shared';
+import { pageContentPolicy } from '../contentPolicy';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',

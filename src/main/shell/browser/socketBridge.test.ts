@@ -2,12 +2,11 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { createDesktopBridge } from '../../../bridge/createDesktopBridge';
-import { BRIDGE_SOCKET_PATH, BRIDGE_TOKEN_PARAMETER } from '../../../bridge/browserWireProtocol';
 import {
-  createWebSocketTransport,
-  type WebSocketTransport,
-} from '../../../bridge/webSocketTransport';
+  bridgeSocketUrl,
+  connectPageBridge,
+  type PageBridgeClient,
+} from '../../../../test/support/pageBridgeClient';
 import type { DesktopBridge, DesktopState } from '../../../shared';
 import { DesktopError } from '../../../shared';
 import {
@@ -23,19 +22,16 @@ let folder: string;
 let host: SocketBridgeHost;
 let server: PageServer;
 let harness: LifecycleHarness;
-const transports: WebSocketTransport[] = [];
+const pages: PageBridgeClient[] = [];
 
 function socketUrl(token: string): string {
-  return `ws://${new URL(server.origin).host}${BRIDGE_SOCKET_PATH}?${BRIDGE_TOKEN_PARAMETER}=${token}`;
+  return bridgeSocketUrl(server.origin, token);
 }
 
 function connectPage(): DesktopBridge {
-  const transport = createWebSocketTransport({
-    url: socketUrl(server.token),
-    createSocket: (url) => new WebSocket(url, { origin: server.origin }),
-  });
-  transports.push(transport);
-  return createDesktopBridge(transport);
+  const page = connectPageBridge(server.origin, server.token);
+  pages.push(page);
+  return page.bridge;
 }
 
 /** How the server answers an upgrade: the HTTP status of a refusal, or "open". */
@@ -66,7 +62,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  for (const transport of transports.splice(0)) transport.close();
+  for (const page of pages.splice(0)) page.close();
   harness.app.runtime.shell.app.quit();
   host.close();
   await server.close();

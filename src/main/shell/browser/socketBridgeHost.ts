@@ -3,17 +3,15 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type {
   CoreMessage,
-  PageMessage,
-  WindowCommand,
-  WindowReport,
-} from '../../../bridge/browserWireProtocol';
-import { parsePageMessage } from '../../../bridge/browserWireProtocol';
-import type {
   DesktopBridgeAnswer,
   DesktopBridgeEventName,
   DesktopBridgeEventPayload,
   DesktopBridgeOperationName,
+  PageMessage,
+  WindowCommand,
+  WindowReport,
 } from '../../../shared';
+import { parsePageMessage } from '../../../shared';
 import type { ShellBridgeHost, Unsubscribe } from '../types';
 
 /** A bridge message larger than this is refused; the biggest state is far below it. */

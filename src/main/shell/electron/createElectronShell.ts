@@ -1,5 +1,6 @@
 import {
   app,
+  autoUpdater as nativeAutoUpdater,
   dialog,
   globalShortcut,
   net,
@@ -9,6 +10,8 @@ import {
   shell as electronShell,
   type BrowserWindow,
 } from 'electron';
+// CommonJS: its named exports are reached through the module object.
+import electronUpdater from 'electron-updater';
 import type {
   DesktopShell,
   SecondInstanceLaunch,
@@ -16,7 +19,7 @@ import type {
   ShellDialogs,
   Unsubscribe,
 } from '../types';
-import { pageContentPolicy } from '../browser/contentPolicy';
+import { pageContentPolicy } from '../contentPolicy';
 import { createElectronAutoUpdater, createNativeUpdaterEvents } from './electronAutoUpdater';
 import { createElectronBridgeHost } from './electronBridgeHost';
 import { createElectronMenus } from './electronMenus';
@@ -155,8 +158,9 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
       : null,
     openExternal: (url) => electronShell.openExternal(url),
     fetch: (input, init) => net.fetch(input instanceof URL ? input.toString() : input, init),
-    autoUpdater: createElectronAutoUpdater(),
-    nativeUpdater: mac ? createNativeUpdaterEvents() : null,
+    // electron-updater's own getter creates the platform's updater at the first use.
+    autoUpdater: createElectronAutoUpdater(() => electronUpdater.autoUpdater),
+    nativeUpdater: mac ? createNativeUpdaterEvents(() => nativeAutoUpdater) : null,
     bridge,
   };
 

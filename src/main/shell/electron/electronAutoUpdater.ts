@@ -1,104 +1,149 @@
-import { autoUpdater as nativeAutoUpdater } from 'electron';
-import type * as ElectronUpdater from 'electron-updater';
-import { createRequire } from 'node:module';
+import type { AutoUpdater as ElectronNativeUpdater } from 'electron';
+import type { AppUpdater } from 'electron-updater';
 import type {
   AutoUpdateFacility,
   NativeUpdaterEvents,
-  Unsubscribe,
+  UpdateLogger,
   UpdateVersionInfo,
 } from '../types';
+import { logMessageText } from './logMessageText';
 
-type ElectronUpdaterModule = typeof ElectronUpdater;
-type AppUpdater = ElectronUpdaterModule['autoUpdater'];
+/** The part of electron-updater's `autoUpdater` the facility uses. */
+export type ElectronAppUpdater = Pick<
+  AppUpdater,
+  | 'logger'
+  | 'autoDownload'
+  | 'autoInstallOnAppQuit'
+  | 'autoRunAppAfterInstall'
+  | 'setFeedURL'
+  | 'checkForUpdates'
+  | 'quitAndInstall'
+  | 'on'
+  | 'removeListener'
+>;
 
-// electron-updater is CommonJS whose export is a getter; required, it resolves inside Electron.
-function loadAppUpdater(): AppUpdater {
-  const required = createRequire(import.meta.url)('electron-updater') as ElectronUpdaterModule;
-  return required.autoUpdater;
-}
-
-/** The auto-update facility over electron-updater, which verifies the publisher's signature. */
-export function createElectronAutoUpdater(): AutoUpdateFacility {
-  const updater = loadAppUpdater();
-  const on = <Args extends unknown[]>(
-    event: Parameters<AppUpdater['on']>[0],
-    listener: (...args: Args) => void,
-  ): Unsubscribe => {
-    const handler = (...args: unknown[]): void => listener(...(args as Args));
-    updater.on(event, handler);
-    return () => {
-      updater.removeListener(event, handler);
-    };
-  };
+/**
+ * The auto-update facility over electron-updater, which verifies the publisher's signature. The
+ * updater is asked for at first use only: builds that never update never create it.
+ */
+export function createElectronAutoUpdater(updater: () => ElectronAppUpdater): AutoUpdateFacility {
   const versionOf = (info: { readonly version: string }): UpdateVersionInfo => ({
     version: info.version,
   });
   return {
-    setLogger: (logger) => {
-      updater.logger = logger;
-    },
-    setAutoDownload: (enabled) => {
-      updater.autoDownload = enabled;
-    },
-    setAutoInstallOnAppQuit: (enabled) => {
-      updater.autoInstallOnAppQuit = enabled;
-    },
-    setAutoRunAppAfterInstall: (enabled) => {
-      updater.autoRunAppAfterInstall = enabled;
-    },
-    setFeed: (feed) =>
-      updater.setFeedURL({ provider: feed.provider, owner: feed.owner, repo: feed.repo }),
-    async checkForUpdates() {
-      const result = await updater.checkForUpdates();
-      return {
-        version: result?.updateInfo.version ?? null,
-        isUpdateAvailable: result?.isUpdateAvailable ?? false,
+    setLogger: (logger: UpdateLogger) => {
+      updater().logger = {
+        info: (message: unknown) => logger.info(logMessageText(message)),
+        warn: (message: unknown) => logger.warn(logMessageText(message)),
+        error: (message: unknown) => logger.error(logMessageText(message)),
+        debug: (message: unknown) => logger.debug(logMessageText(message)),
       };
     },
-    quitAndInstall: () => updater.quitAndInstall(),
-    onCheckingForUpdate: (listener) => on('checking-for-update', () => listener()),
-    onUpdateAvailable: (listener) =>
-      on('update-available', (info: { version: string }) => listener(versionOf(info))),
-    onUpdateNotAvailable: (listener) =>
-      on('update-not-available', (info: { version: string }) => listener(versionOf(info))),
-    onError: (listener) => on('error', (error: unknown) => listener(error)),
-    onDownloadProgress: (listener) =>
-      on('download-progress', (progress: { percent: number; transferred: number; total: number }) =>
+    setAutoDownload: (enabled) => {
+      updater().autoDownload = enabled;
+    },
+    setAutoInstallOnAppQuit: (enabled) => {
+      updater().autoInstallOnAppQuit = enabled;
+    },
+    setAutoRunAppAfterInstall: (enabled) => {
+      updater().autoRunAppAfterInstall = enabled;
+    },
+    setFeed: (feed) => {
+      updater().setFeedURL({ provider: feed.provider, owner: feed.owner, repo: feed.repo });
+    },
+    async checkForUpdates() {
+      const result = await updater().checkForUpdates();
+      // Null when the updater is inactive, as in an unpackaged run.
+      if (result === null) return { version: null, isUpdateAvailable: false };
+      // A failed download is reported through the error event; its promise must not go unhandled.
+      void result.downloadPromise?.catch(() => undefined);
+      return { version: result.updateInfo.version, isUpdateAvailable: result.isUpdateAvailable };
+    },
+    quitAndInstall: () => {
+      updater().quitAndInstall();
+    },
+    onCheckingForUpdate: (listener) => {
+      const handler = (): void => listener();
+      updater().on('checking-for-update', handler);
+      return () => void updater().removeListener('checking-for-update', handler);
+    },
+    onUpdateAvailable: (listener) => {
+      const handler = (info: UpdateVersionInfo): void => listener(versionOf(info));
+      updater().on('update-available', handler);
+      return () => void updater().removeListener('update-available', handler);
+    },
+    onUpdateNotAvailable: (listener) => {
+      const handler = (info: UpdateVersionInfo): void => listener(versionOf(info));
+      updater().on('update-not-available', handler);
+      return () => void updater().removeListener('update-not-available', handler);
+    },
+    onError: (listener) => {
+      const handler = (error: Error): void => listener(error);
+      updater().on('error', handler);
+      return () => void updater().removeListener('error', handler);
+    },
+    onDownloadProgress: (listener) => {
+      const handler = (progress: {
+        readonly percent: number;
+        readonly transferred: number;
+        readonly total: number;
+      }): void =>
         listener({
           percent: progress.percent,
           transferred: progress.transferred,
           total: progress.total,
-        }),
-      ),
-    onUpdateDownloaded: (listener) =>
-      on('update-downloaded', (info: { version: string }) => listener(versionOf(info))),
+        });
+      updater().on('download-progress', handler);
+      return () => void updater().removeListener('download-progress', handler);
+    },
+    onUpdateDownloaded: (listener) => {
+      const handler = (info: UpdateVersionInfo): void => listener(versionOf(info));
+      updater().on('update-downloaded', handler);
+      return () => void updater().removeListener('update-downloaded', handler);
+    },
   };
 }
 
-/** macOS: the system's own updater behind the facility. */
-export function createNativeUpdaterEvents(): NativeUpdaterEvents {
-  const on = (event: string, handler: (...args: unknown[]) => void): Unsubscribe => {
-    const emitter = nativeAutoUpdater as unknown as NodeJS.EventEmitter;
-    emitter.on(event, handler);
-    return () => {
-      emitter.removeListener(event, handler);
-    };
-  };
+/** macOS: Electron's own updater, which stages the update behind electron-updater. */
+export function createNativeUpdaterEvents(
+  native: () => ElectronNativeUpdater,
+): NativeUpdaterEvents {
   return {
-    onCheckingForUpdate: (listener) => on('checking-for-update', () => listener()),
-    onUpdateAvailable: (listener) => on('update-available', () => listener()),
-    onUpdateNotAvailable: (listener) => on('update-not-available', () => listener()),
-    onUpdateDownloaded: (listener) =>
-      on('update-downloaded', (...args: unknown[]) => {
-        // (event, release notes, release name, release date, update address)
-        const name = args[2];
-        const url = args[4];
-        listener({
-          releaseName: typeof name === 'string' && name !== '' ? name : null,
-          updateUrl: typeof url === 'string' && url !== '' ? url : null,
-        });
-      }),
-    onBeforeQuitForUpdate: (listener) => on('before-quit-for-update', () => listener()),
-    onError: (listener) => on('error', (error: unknown) => listener(error)),
+    onCheckingForUpdate: (listener) => {
+      const handler = (): void => listener();
+      native().on('checking-for-update', handler);
+      return () => void native().removeListener('checking-for-update', handler);
+    },
+    onUpdateAvailable: (listener) => {
+      const handler = (): void => listener();
+      native().on('update-available', handler);
+      return () => void native().removeListener('update-available', handler);
+    },
+    onUpdateNotAvailable: (listener) => {
+      const handler = (): void => listener();
+      native().on('update-not-available', handler);
+      return () => void native().removeListener('update-not-available', handler);
+    },
+    onUpdateDownloaded: (listener) => {
+      const handler = (
+        _event: Electron.Event,
+        _releaseNotes: string,
+        releaseName: string,
+        _releaseDate: Date,
+        updateURL: string,
+      ): void => listener({ releaseName: releaseName || null, updateUrl: updateURL || null });
+      native().on('update-downloaded', handler);
+      return () => void native().removeListener('update-downloaded', handler);
+    },
+    onBeforeQuitForUpdate: (listener) => {
+      const handler = (): void => listener();
+      native().on('before-quit-for-update', handler);
+      return () => void native().removeListener('before-quit-for-update', handler);
+    },
+    onError: (listener) => {
+      const handler = (error: Error): void => listener(error);
+      native().on('error', handler);
+      return () => void native().removeListener('error', handler);
+    },
   };
 }

@@ -1,5 +1,5 @@
 import { ipcMain, type IpcMainInvokeEvent, type WebContents } from 'electron';
-import { electronEventChannel, electronOperationChannel } from '../../../bridge/electronChannels';
+import { electronEventChannel, electronOperationChannel } from '../../../shared';
 import type { ShellBridgeHost, Unsubscribe } from '../types';
 
 export interface ElectronBridgeHost extends ShellBridgeHost {

@@ -1,5 +1,8 @@
-import type { DesktopBridgeEventName, DesktopBridgeOperationName } from '../shared';
-import { DESKTOP_BRIDGE_EVENT_NAMES, DESKTOP_BRIDGE_OPERATION_NAMES } from '../shared';
+import type { DesktopBridgeEventName, DesktopBridgeOperationName } from './desktopBridgeContract';
+import {
+  DESKTOP_BRIDGE_EVENT_NAMES,
+  DESKTOP_BRIDGE_OPERATION_NAMES,
+} from './desktopBridgeContract';
 
 /** The browser shell's WebSocket bridge, on the page's own origin. */
 export const BRIDGE_SOCKET_PATH = '/__nodra/bridge';

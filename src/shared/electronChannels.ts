@@ -1,4 +1,4 @@
-import type { DesktopBridgeEventName, DesktopBridgeOperationName } from '../shared';
+import type { DesktopBridgeEventName, DesktopBridgeOperationName } from './desktopBridgeContract';
 
 /** The IPC channel of one bridge operation in the Electron shell. */
 export function electronOperationChannel(operation: DesktopBridgeOperationName): string {
