@@ -209,3 +209,27 @@ describe('idle review', () => {
     expect((await states.refresh()).idleReview).toBeNull();
   });
 });
+
+describe('idle review store failures', () => {
+  it('takes the change back when the review cannot be written', async () => {
+    fixture = await startStateServiceFixture({ seed: 'demo' });
+    await fixture.signIn();
+    const running = fixture.service.webApp.startTimer({});
+    const failingStore = {
+      read: () => Promise.resolve(null),
+      write: () => Promise.reject(new Error('disk full')),
+      clear: () => Promise.resolve(),
+    };
+    const states = new DesktopStateService({
+      authService: fixture.authService,
+      apiClient: fixture.apiClient,
+      idleReviewStore: failingStore,
+    });
+    await states.updateSettings({ idleRecoveryEnabled: true });
+    const before = await states.refresh();
+
+    await expect(states.beginIdleReview(running.id, new Date())).rejects.toThrow('disk full');
+    expect(states.getState().idleReview).toBeNull();
+    expect(states.getState().timer).toEqual(before.timer);
+  });
+});

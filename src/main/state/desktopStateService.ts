@@ -44,6 +44,12 @@ import { TimerActions } from './timerActions';
 
 export const SIGN_IN_TO_CONTINUE_MESSAGE = 'Sign in to continue';
 
+/** A refresh under way, numbered in the order the runs began. */
+interface RefreshRun {
+  readonly number: number;
+  readonly result: Promise<DesktopState>;
+}
+
 export interface DesktopStateServiceOptions {
   readonly authService: StateAuthService;
   readonly apiClient: StateApiClient;
@@ -61,7 +67,8 @@ export interface DesktopStateServiceOptions {
 /** The only writer of the desktop state; every operation gives the whole new state. */
 export class DesktopStateService {
   private state: DesktopState;
-  private refreshInFlight: Promise<DesktopState> | null = null;
+  private refreshInFlight: RefreshRun | null = null;
+  private refreshesStarted = 0;
   private readonly host: StateHost;
   private readonly offline: OfflineWork;
   private readonly tasks: ProjectTaskLoader;
@@ -87,7 +94,7 @@ export class DesktopStateService {
       getState: () => this.state,
       setState: (next) => (this.state = next),
       requireAuthenticatedSession: () => this.requireAuthenticatedSession(),
-      refresh: () => this.refresh(),
+      refreshAfterChange: () => this.refreshAfterChange(),
       recordRecentCombo: (session, projectId, taskId) =>
         this.recordRecentCombo(session, projectId, taskId),
     };
@@ -108,20 +115,38 @@ export class DesktopStateService {
 
   /** A refresh, shared with the one already running when there is one. */
   refresh(): Promise<DesktopState> {
-    if (this.refreshInFlight !== null) return this.refreshInFlight;
-    const run = performRefresh(this.host, this.offline);
+    if (this.refreshInFlight !== null) return this.refreshInFlight.result;
+    this.refreshesStarted += 1;
+    const run: RefreshRun = {
+      number: this.refreshesStarted,
+      result: performRefresh(this.host, this.offline),
+    };
     this.refreshInFlight = run;
     const forget = (): void => {
       if (this.refreshInFlight === run) this.refreshInFlight = null;
     };
-    run.then(forget, forget);
-    return run;
+    run.result.then(forget, forget);
+    return run.result;
+  }
+
+  /**
+   * A refresh that begins after the caller's changes, for a caller that must see them: a run
+   * already under way read the service before them, so it is waited for and not joined. Callers
+   * that arrive while it runs share the one run that follows.
+   */
+  async refreshAfterChange(): Promise<DesktopState> {
+    const startedBefore = this.refreshesStarted;
+    for (;;) {
+      const running = this.refreshInFlight;
+      if (running === null || running.number > startedBefore) return this.refresh();
+      await running.result.catch(() => undefined);
+    }
   }
 
   /** A refresh that fetches the projects again and, given a listed project, its tasks. */
   async forceRefresh(projectId?: string): Promise<DesktopState> {
     while (this.refreshInFlight !== null) {
-      await this.refreshInFlight.catch(() => undefined);
+      await this.refreshInFlight.result.catch(() => undefined);
     }
     this.state = { ...this.state, referenceData: { ...this.state.referenceData, stale: true } };
     const refreshed = await this.refresh();
@@ -253,11 +278,12 @@ export class DesktopStateService {
     return this.offline.queueSummary(session);
   }
 
-  stateFromOfflineCache(
+  async stateFromOfflineCache(
     session: AuthenticatedSession,
     message: string,
   ): Promise<DesktopState | null> {
-    return this.offline.stateFromOfflineCache(session, message);
+    const fromCache = await this.offline.readOfflineCache(session, message);
+    return fromCache === null ? null : fromCache(this.state);
   }
 
   localRunningEntry(session: AuthenticatedSession): TimeEntrySummary | null {

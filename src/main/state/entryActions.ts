@@ -47,7 +47,7 @@ export class EntryActions {
       }
       throw error;
     }
-    return this.host.refresh();
+    return this.host.refreshAfterChange();
   }
 
   async logTime(request: LogTimeRequest): Promise<DesktopState> {
@@ -59,7 +59,7 @@ export class EntryActions {
     try {
       await this.host.apiClient.logTime(filtered);
       await this.host.recordRecentCombo(session, filtered.projectId, filtered.taskId);
-      return await this.host.refresh();
+      return await this.host.refreshAfterChange();
     } catch (error) {
       if (!isNetworkFailure(error)) throw error;
       return this.offline.logOffline(session, filtered, error);
@@ -74,7 +74,7 @@ export class EntryActions {
     );
     try {
       await this.host.apiClient.updateEntry(filtered);
-      return await this.host.refresh();
+      return await this.host.refreshAfterChange();
     } catch (error) {
       if (!isNetworkFailure(error)) throw error;
       return this.offline.updateOffline(session, filtered, error);
@@ -111,6 +111,7 @@ export class EntryActions {
       settings: mergeSettings(current.settings, change),
     });
     await this.host.settingsStore?.write(next.settings);
-    return next;
+    // What else changed while the file was written is in the answer too.
+    return this.host.getState();
   }
 }

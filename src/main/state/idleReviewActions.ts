@@ -108,7 +108,8 @@ export class IdleReviewActions {
     } catch (error) {
       if (isDesktopError(error) && (error.status === 404 || error.status === 409)) {
         await this.remove(session);
-        const refreshed = await this.host.refresh();
+        await this.host.refreshAfterChange();
+        const refreshed = this.host.getState();
         return this.host.setState({
           ...refreshed,
           network: { ...refreshed.network, message: TIMER_CHANGED_ELSEWHERE_MESSAGE },
@@ -117,7 +118,7 @@ export class IdleReviewActions {
       return this.setIdleReviewError(readableErrorMessage(error));
     }
     await this.remove(session);
-    return this.host.refresh();
+    return this.host.refreshAfterChange();
   }
 
   /** Marks the review failed; the store is written in the background. */
@@ -142,14 +143,34 @@ export class IdleReviewActions {
     return review !== null && review.resumedAt === null ? review : null;
   }
 
+  // Into the state before the file is written: a change made from the state while the write runs
+  // then builds on this one (a second completion finds the review completed) instead of undoing it.
   private async store(session: AuthenticatedSession, review: IdleReview): Promise<DesktopState> {
-    await this.host.idleReviewStore?.write(session.identity, review);
-    return this.host.setState({ ...this.host.getState(), idleReview: review });
+    return this.applyThenPersist(review, () =>
+      this.host.idleReviewStore?.write(session.identity, review),
+    );
   }
 
   private async remove(session: AuthenticatedSession): Promise<DesktopState> {
-    await this.host.idleReviewStore?.clear(session.identity);
-    return this.host.setState({ ...this.host.getState(), idleReview: null });
+    return this.applyThenPersist(null, () => this.host.idleReviewStore?.clear(session.identity));
+  }
+
+  // A failed write takes the change back, unless something newer has replaced it meanwhile.
+  private async applyThenPersist(
+    review: IdleReview | null,
+    persist: () => Promise<void> | undefined,
+  ): Promise<DesktopState> {
+    const previous = this.host.getState().idleReview;
+    this.host.setState({ ...this.host.getState(), idleReview: review });
+    try {
+      await persist();
+    } catch (error) {
+      if (this.host.getState().idleReview === review) {
+        this.host.setState({ ...this.host.getState(), idleReview: previous });
+      }
+      throw error;
+    }
+    return this.host.getState();
   }
 }
 

@@ -23,7 +23,9 @@ import {
   trimmedOrNull,
   upsertTodayEntry,
 } from './localEntries';
-import type { QueueCounts } from './offlineSupport';
+import { isSameOwner } from './isSameOwner';
+import { keepListedTaskLists } from './keepListedTaskLists';
+import type { QueueCounts, StateChange } from './offlineSupport';
 import type { OfflineStore } from './stateCollaborators';
 import type { StateHost } from './stateHost';
 
@@ -51,56 +53,53 @@ export class OfflineStateChanges {
   }
 
   /** The state rebuilt from the user's cache, stale throughout; null without a cache. */
-  async stateFromOfflineCache(
+  async readOfflineCache(
     session: AuthenticatedSession,
     message: string,
-  ): Promise<DesktopState | null> {
+  ): Promise<StateChange | null> {
     const record = (await this.store?.readCache(session.identity)) ?? null;
     if (record === null) return null;
     const cached = cachedDesktopState(record.state);
     const notesOn = session.identity.company.internalTimeNotesEnabled;
     const counts = await this.queueSummary(session);
-    const current = this.host.getState();
-    return {
-      ...current,
-      session,
-      referenceData: cached.referenceData,
-      timer: applyInternalNotesVisibilityToTimer(cached.timer, notesOn),
-      today: {
-        ...cached.today,
-        entries: applyInternalNotesVisibilityToEntries(cached.today.entries, notesOn),
-      },
-      recents: cached.recents,
-      network: { status: 'offline', message },
-      offline: {
-        cachedAt: record.cachedAt,
-        lastSyncAt: current.offline.lastSyncAt,
-        pendingMutations: counts.pending,
-        failedMutations: counts.failed,
-      },
+    return (current) => {
+      // Task lists this user loaded since the cache was written are the newer ones.
+      const loaded = isSameOwner(current, session) ? current.referenceData.tasksByProject : {};
+      const { projects } = cached.referenceData;
+      return {
+        ...current,
+        session,
+        referenceData: {
+          ...cached.referenceData,
+          tasksByProject: keepListedTaskLists(
+            { ...cached.referenceData.tasksByProject, ...loaded },
+            projects,
+          ),
+        },
+        timer: applyInternalNotesVisibilityToTimer(cached.timer, notesOn),
+        today: {
+          ...cached.today,
+          entries: applyInternalNotesVisibilityToEntries(cached.today.entries, notesOn),
+        },
+        recents: cached.recents,
+        network: { status: 'offline', message },
+        offline: {
+          cachedAt: record.cachedAt,
+          lastSyncAt: current.offline.lastSyncAt,
+          pendingMutations: counts.pending,
+          failedMutations: counts.failed,
+        },
+      };
     };
   }
 
-  /** The last step of every offline change: counts, network, the cache. */
-  async markOfflineState(
+  /** The last step of every offline change, given the changed state: counts, network, cache. */
+  markOfflineState(
     session: AuthenticatedSession,
     state: DesktopState,
     message: string,
   ): Promise<DesktopState> {
-    const counts = await this.queueSummary(session);
-    const cachedAt = this.host.now().toISOString();
-    const next = this.host.setState({
-      ...state,
-      network: { status: 'offline', message },
-      offline: {
-        ...state.offline,
-        cachedAt,
-        pendingMutations: counts.pending,
-        failedMutations: counts.failed,
-      },
-    });
-    await this.writeCache(session, next, cachedAt);
-    return next;
+    return this.markOffline(session, () => state, message);
   }
 
   async applyOfflineStart(
@@ -111,20 +110,21 @@ export class OfflineStateChanges {
   ): Promise<DesktopState> {
     const now = this.host.now();
     const startedAt = now.toISOString();
-    const state = this.host.getState();
-    const entry = localEntryFromRequest(state, session.identity.id, request, {
-      id: localId,
-      spentDate: startedAt.slice(0, 10),
-      hours: 0,
-      isRunning: true,
-      timerStartedAt: startedAt,
-    });
-    return this.markOfflineState(
+    return this.markOffline(
       session,
-      {
-        ...state,
-        timer: { status: 'running', timer: runningTimerFromEntry(entry, now) },
-        today: this.today(session, upsertTodayEntry(state.today.entries, entry), false),
+      (state) => {
+        const entry = localEntryFromRequest(state, session.identity.id, request, {
+          id: localId,
+          spentDate: startedAt.slice(0, 10),
+          hours: 0,
+          isRunning: true,
+          timerStartedAt: startedAt,
+        });
+        return {
+          ...state,
+          timer: { status: 'running', timer: runningTimerFromEntry(entry, now) },
+          today: this.today(session, upsertTodayEntry(state.today.entries, entry), false),
+        };
       },
       message,
     );
@@ -150,28 +150,28 @@ export class OfflineStateChanges {
         internalNotes === undefined ? runningEntry.internalNotes : trimmedOrNull(internalNotes),
       endedTime: now.toISOString(),
     };
-    const state = this.host.getState();
-    return this.markOfflineState(
+    return this.markOffline(
       session,
-      {
+      (state) => ({
         ...state,
         timer: { status: 'idle' },
         today: this.today(session, upsertTodayEntry(state.today.entries, stopped), false),
-      },
+      }),
       message,
     );
   }
 
   async applyOfflineDiscard(session: AuthenticatedSession, message: string): Promise<DesktopState> {
-    const state = this.host.getState();
-    const running = localRunningEntry(state, session.identity.id, this.host.now());
-    const entries =
-      running === null
-        ? state.today.entries
-        : state.today.entries.filter((entry) => entry.id !== running.id);
-    return this.markOfflineState(
+    return this.markOffline(
       session,
-      { ...state, timer: { status: 'idle' }, today: this.today(session, entries, true) },
+      (state) => {
+        const running = localRunningEntry(state, session.identity.id, this.host.now());
+        const entries =
+          running === null
+            ? state.today.entries
+            : state.today.entries.filter((entry) => entry.id !== running.id);
+        return { ...state, timer: { status: 'idle' }, today: this.today(session, entries, true) };
+      },
       message,
     );
   }
@@ -182,17 +182,21 @@ export class OfflineStateChanges {
     message: string,
     localId: string = this.newLocalId(),
   ): Promise<DesktopState> {
-    const state = this.host.getState();
-    const entry = localEntryFromRequest(state, session.identity.id, request, {
-      id: localId,
-      spentDate: request.spentDate,
-      hours: request.hours,
-      isRunning: false,
-      timerStartedAt: null,
-    });
-    return this.markOfflineState(
+    return this.markOffline(
       session,
-      { ...state, today: this.today(session, upsertTodayEntry(state.today.entries, entry), false) },
+      (state) => {
+        const entry = localEntryFromRequest(state, session.identity.id, request, {
+          id: localId,
+          spentDate: request.spentDate,
+          hours: request.hours,
+          isRunning: false,
+          timerStartedAt: null,
+        });
+        return {
+          ...state,
+          today: this.today(session, upsertTodayEntry(state.today.entries, entry), false),
+        };
+      },
       message,
     );
   }
@@ -202,7 +206,52 @@ export class OfflineStateChanges {
     request: UpdateEntryRequest,
     message: string,
   ): Promise<DesktopState> {
-    const state = this.host.getState();
+    return this.markOffline(
+      session,
+      (state) => ({
+        ...state,
+        today: this.today(session, this.updatedToday(state, request), false),
+      }),
+      message,
+    );
+  }
+
+  newLocalId(): string {
+    return `${LOCAL_ENTRY_ID_PREFIX}${this.host.randomUUID()}`;
+  }
+
+  /**
+   * Counts, network and cache after an offline change. The change is applied to the state as it
+   * is once the counts are in, so nothing another operation did meanwhile is undone; the answer
+   * is the state as it stands when the cache is written.
+   */
+  private async markOffline(
+    session: AuthenticatedSession,
+    change: StateChange,
+    message: string,
+  ): Promise<DesktopState> {
+    const counts = await this.queueSummary(session);
+    const cachedAt = this.host.now().toISOString();
+    const changed = change(this.host.getState());
+    const next = this.host.setState({
+      ...changed,
+      network: { status: 'offline', message },
+      offline: {
+        ...changed.offline,
+        cachedAt,
+        pendingMutations: counts.pending,
+        failedMutations: counts.failed,
+      },
+    });
+    await this.writeCache(session, next, cachedAt);
+    return this.host.getState();
+  }
+
+  /** Today's entries with the update applied; an entry moved to another day leaves the list. */
+  private updatedToday(
+    state: DesktopState,
+    request: UpdateEntryRequest,
+  ): ReadonlyArray<TimeEntrySummary> {
     const { projects, tasksByProject } = state.referenceData;
     const project =
       request.projectId === undefined
@@ -215,7 +264,7 @@ export class OfflineStateChanges {
         ? undefined
         : tasksByProject[request.projectId]?.find((item) => item.id === request.taskId);
     const today = localDateString(this.host.now());
-    const entries = state.today.entries
+    return state.today.entries
       .map((entry) =>
         entry.id !== request.id
           ? entry
@@ -227,15 +276,6 @@ export class OfflineStateChanges {
             },
       )
       .filter((entry) => entry.spentDate === today);
-    return this.markOfflineState(
-      session,
-      { ...state, today: this.today(session, entries, false) },
-      message,
-    );
-  }
-
-  newLocalId(): string {
-    return `${LOCAL_ENTRY_ID_PREFIX}${this.host.randomUUID()}`;
   }
 
   private today(

@@ -7,6 +7,9 @@ import type {
   UpdateEntryRequest,
 } from '../../shared';
 
+/** A change built from the state as it stands at the moment it is applied. */
+export type StateChange = (current: DesktopState) => DesktopState;
+
 export interface QueueCounts {
   readonly pending: number;
   readonly failed: number;
@@ -20,10 +23,8 @@ export interface OfflineSupport {
   syncQueuedMutations(session: AuthenticatedSession): Promise<void>;
   queueSummary(session: AuthenticatedSession): Promise<QueueCounts>;
   writeCache(session: AuthenticatedSession, state: DesktopState, cachedAt: string): Promise<void>;
-  stateFromOfflineCache(
-    session: AuthenticatedSession,
-    message: string,
-  ): Promise<DesktopState | null>;
+  /** The cached state, applied to the state as it is when the caller takes it; null without one. */
+  readOfflineCache(session: AuthenticatedSession, message: string): Promise<StateChange | null>;
   startOffline(
     session: AuthenticatedSession,
     request: StartTimerRequest,

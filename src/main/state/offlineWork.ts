@@ -11,7 +11,7 @@ import { readableErrorMessage } from './failureRules';
 import { localRunningEntry } from './localEntries';
 import type { OfflineMutation, QueuedMutation } from './offlineRecords';
 import { OfflineStateChanges } from './offlineStateChanges';
-import type { OfflineSupport, QueueCounts } from './offlineSupport';
+import type { OfflineSupport, QueueCounts, StateChange } from './offlineSupport';
 import { QueueReplay } from './queueReplay';
 import type { OfflineStore } from './stateCollaborators';
 import type { StateHost } from './stateHost';
@@ -54,11 +54,8 @@ export class OfflineWork implements OfflineSupport {
     return this.changes.writeCache(session, state, cachedAt);
   }
 
-  stateFromOfflineCache(
-    session: AuthenticatedSession,
-    message: string,
-  ): Promise<DesktopState | null> {
-    return this.changes.stateFromOfflineCache(session, message);
+  readOfflineCache(session: AuthenticatedSession, message: string): Promise<StateChange | null> {
+    return this.changes.readOfflineCache(session, message);
   }
 
   async startOffline(

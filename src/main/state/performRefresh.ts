@@ -15,6 +15,7 @@ import { buildRecentCombos } from './buildRecentCombos';
 import { dayListState, presentEntries } from './dayListState';
 import { isNetworkFailure, networkStateFromError, readableErrorMessage } from './failureRules';
 import { isReferenceDataFresh } from './isReferenceDataFresh';
+import { keepListedTaskLists } from './keepListedTaskLists';
 import type { OfflineSupport } from './offlineSupport';
 import { PENDING_SYNC_MESSAGE } from './stateConstants';
 import type { StateHost } from './stateHost';
@@ -34,12 +35,15 @@ export async function performRefresh(
   } catch (error) {
     const message = readableErrorMessage(error);
     if (isNetworkFailure(error)) {
-      const cached = await offline.stateFromOfflineCache(session, message);
-      if (cached !== null) return host.setState(cached);
+      const fromCache = await offline.readOfflineCache(session, message);
+      if (fromCache !== null) return host.setState(fromCache(host.getState()));
     }
     return host.setState(failedRefreshState(host.getState(), session, message, error));
   }
 }
+
+/** The projects part of the reference data; the task lists belong to the task loads. */
+type ProjectListing = Omit<ReferenceData, 'tasksByProject'>;
 
 async function refreshSignedIn(
   host: StateHost,
@@ -47,35 +51,25 @@ async function refreshSignedIn(
   session: AuthenticatedSession,
 ): Promise<DesktopState> {
   const { identity } = session;
-  const { apiClient } = host;
-  // Without a store the review lives in memory only, and is matched against the timer the same way.
-  const storedReview =
-    host.idleReviewStore === undefined
-      ? host.getState().idleReview
-      : await host.idleReviewStore.read(identity);
+  const { apiClient, idleReviewStore } = host;
+  const reviewBefore = host.getState().idleReview;
+  const storedReview = idleReviewStore === undefined ? null : await idleReviewStore.read(identity);
   await offline.syncQueuedMutations(session);
 
-  const [referenceData, runningEntry, todayEntries, recentEntries, storedCombos] =
-    await Promise.all([
-      currentReferenceData(host),
-      apiClient.getRunningTimer(),
-      apiClient.listTodayEntries(identity.id),
-      apiClient.listRecentEntries(identity.id),
-      host.recentComboStore?.read(identity) ?? Promise.resolve([]),
-    ]);
+  const [listing, runningEntry, todayEntries, recentEntries, storedCombos] = await Promise.all([
+    currentProjectListing(host),
+    apiClient.getRunningTimer(),
+    apiClient.listTodayEntries(identity.id),
+    apiClient.listRecentEntries(identity.id),
+    host.recentComboStore?.read(identity) ?? Promise.resolve([]),
+  ]);
 
-  const { projects } = referenceData;
+  const { projects } = listing;
   const company = identity.company;
   const namedRunning =
     runningEntry === null ? null : applyProjectDisplayName(runningEntry, projects);
   const now = host.now();
   const fetchedAt = now.toISOString();
-  const recents = buildRecentCombos(
-    recentEntries,
-    storedCombos,
-    projects,
-    referenceData.tasksByProject,
-  );
   const counts = await offline.queueSummary(session);
   const timer: TimerState =
     namedRunning === null
@@ -87,53 +81,65 @@ async function refreshSignedIn(
             now,
           ),
         };
-  const idleReview =
-    storedReview !== null && isReviewValidForTimer(storedReview, timer) ? storedReview : null;
-  if (storedReview !== null && idleReview === null) await host.idleReviewStore?.clear(identity);
+  if (storedReview !== null && !isReviewValidForTimer(storedReview, timer)) {
+    await idleReviewStore?.clear(identity);
+  }
 
-  const current = host.getState();
-  const next: DesktopState = {
-    ...current,
-    session,
-    capabilities: {
-      timeEntrySafeDelete: apiClient.hasFeature('time-entry-safe-delete'),
-      timerIdleAdjustment: apiClient.hasFeature('timer-idle-adjustment'),
-    },
-    referenceData,
-    timer,
-    today: dayListState(company, presentEntries(company, projects, todayEntries), fetchedAt, false),
-    recents: { items: recents, lastFetchedAt: fetchedAt, stale: false },
-    network:
-      counts.pending > 0
-        ? { status: 'retrying', message: PENDING_SYNC_MESSAGE }
-        : { status: 'online', message: null },
-    offline: {
-      cachedAt: fetchedAt,
-      lastSyncAt: fetchedAt,
-      pendingMutations: counts.pending,
-      failedMutations: counts.failed,
-    },
-    idleReview,
+  // Built from the state as it is when written: task lists loaded, settings changed and reviews
+  // begun while the reads ran are not the refresh's to replace.
+  const built = (current: DesktopState): DesktopState => {
+    const tasksByProject = keepListedTaskLists(current.referenceData.tasksByProject, projects);
+    // Without a store the review lives in memory only; a review changed meanwhile is the newer.
+    const review =
+      idleReviewStore === undefined || current.idleReview !== reviewBefore
+        ? current.idleReview
+        : storedReview;
+    return {
+      ...current,
+      session,
+      capabilities: {
+        timeEntrySafeDelete: apiClient.hasFeature('time-entry-safe-delete'),
+        timerIdleAdjustment: apiClient.hasFeature('timer-idle-adjustment'),
+      },
+      referenceData: { ...listing, tasksByProject },
+      timer,
+      today: dayListState(
+        company,
+        presentEntries(company, projects, todayEntries),
+        fetchedAt,
+        false,
+      ),
+      recents: {
+        items: buildRecentCombos(recentEntries, storedCombos, projects, tasksByProject),
+        lastFetchedAt: fetchedAt,
+        stale: false,
+      },
+      network:
+        counts.pending > 0
+          ? { status: 'retrying', message: PENDING_SYNC_MESSAGE }
+          : { status: 'online', message: null },
+      offline: {
+        cachedAt: fetchedAt,
+        lastSyncAt: fetchedAt,
+        pendingMutations: counts.pending,
+        failedMutations: counts.failed,
+      },
+      idleReview: review !== null && isReviewValidForTimer(review, timer) ? review : null,
+    };
   };
-  await offline.writeCache(session, next, fetchedAt);
-  // Settings changed while the reads ran are kept: they are not the refresh's to replace.
-  return host.setState({ ...next, settings: host.getState().settings });
+  await offline.writeCache(session, built(host.getState()), fetchedAt);
+  return host.setState(built(host.getState()));
 }
 
-/** The reused reference data while fresh, otherwise the projects fetched anew. */
-async function currentReferenceData(host: StateHost): Promise<ReferenceData> {
+/** The reused project list while fresh, otherwise the projects fetched anew. */
+async function currentProjectListing(host: StateHost): Promise<ProjectListing> {
   const before = host.getState().referenceData;
-  if (isReferenceDataFresh(before, host.now().getTime())) return before;
-  const projects = await host.apiClient.listTrackableProjects();
-  const arrivedAt = host.now().toISOString();
-  // Task lists loaded meanwhile count too; only those of projects still listed are kept.
-  const { tasksByProject } = host.getState().referenceData;
-  const kept = Object.fromEntries(
-    projects
-      .filter((project) => Object.hasOwn(tasksByProject, project.id))
-      .map((project) => [project.id, tasksByProject[project.id] ?? []]),
-  );
-  return { projects, tasksByProject: kept, lastFetchedAt: arrivedAt, stale: false };
+  if (isReferenceDataFresh(before, host.now().getTime())) {
+    const { projects, lastFetchedAt, stale } = before;
+    return { projects, lastFetchedAt, stale };
+  }
+  const fetched = await host.apiClient.listTrackableProjects();
+  return { projects: fetched, lastFetchedAt: host.now().toISOString(), stale: false };
 }
 
 /** A stored review holds only while the same timer runs with the same start. */

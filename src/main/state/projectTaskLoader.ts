@@ -1,5 +1,6 @@
 import type { AuthenticatedSession, DesktopState, LoadProjectTasksRequest } from '../../shared';
 import { DesktopError } from '../../shared';
+import { isSameOwner } from './isSameOwner';
 import type { OfflineSupport } from './offlineSupport';
 import { PROJECT_TASKS_TTL_MS } from './stateConstants';
 import type { StateHost } from './stateHost';
@@ -74,21 +75,14 @@ export class ProjectTaskLoader {
       },
       network: { status: 'online', message: null },
     };
-    // Into the state first, so that a change made while the cache is written is not undone.
+    // Into the state first, so that a change made while the cache is written is not undone; the
+    // answer is the state as it stands once the cache is written.
     this.host.setState(next);
     await this.offline.writeCache(session, next, now.toISOString());
-    return next;
+    return this.host.getState();
   }
 }
 
 function isListed(state: DesktopState, projectId: string): boolean {
   return state.referenceData.projects.some((project) => project.id === projectId);
-}
-
-function isSameOwner(state: DesktopState, session: AuthenticatedSession): boolean {
-  return (
-    state.session.status === 'authenticated' &&
-    state.session.identity.id === session.identity.id &&
-    state.session.identity.company.id === session.identity.company.id
-  );
 }

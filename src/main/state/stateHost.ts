@@ -20,7 +20,8 @@ export interface StateHost {
   /** Replaces the state whole and gives the new one back. */
   setState(state: DesktopState): DesktopState;
   requireAuthenticatedSession(): Promise<AuthenticatedSession>;
-  refresh(): Promise<DesktopState>;
+  /** The refresh that closes an action: one that began after the action's change. */
+  refreshAfterChange(): Promise<DesktopState>;
   recordRecentCombo(
     session: AuthenticatedSession,
     projectId: string,

@@ -48,7 +48,7 @@ export class TimerActions {
       }
       await this.host.apiClient.startTimer(filtered);
       await this.host.recordRecentCombo(session, filtered.projectId, filtered.taskId);
-      return await this.host.refresh();
+      return await this.host.refreshAfterChange();
     } catch (error) {
       const runningElsewhere = runningEntryOfConflict(error);
       if (runningElsewhere !== null)
@@ -68,7 +68,7 @@ export class TimerActions {
       const entry = await this.resolveRunningEntry(filtered.id);
       if (entry === null) {
         this.host.setState({ ...this.host.getState(), timer: { status: 'idle' } });
-        return await this.host.refresh();
+        return await this.host.refreshAfterChange();
       }
       const state = this.host.getState();
       const named = applyProjectDisplayName(entry, state.referenceData.projects);
@@ -78,7 +78,7 @@ export class TimerActions {
         timer: { status: 'stopping', timer: runningTimerFromEntry(named, this.host.now()) },
       });
       await this.host.apiClient.stopTimer(entry, filtered.notes, filtered.internalNotes);
-      return await this.host.refresh();
+      return await this.host.refreshAfterChange();
     } catch (error) {
       if (!isNetworkFailure(error)) throw error;
       return this.offline.stopOffline(session, filtered, error);
@@ -95,7 +95,7 @@ export class TimerActions {
       if (!isNetworkFailure(error)) throw error;
       return this.offline.discardOffline(session, error);
     }
-    return this.host.refresh();
+    return this.host.refreshAfterChange();
   }
 
   async restartTimer(request: RestartTimerRequest): Promise<DesktopState> {
@@ -116,7 +116,7 @@ export class TimerActions {
       if (source !== undefined) {
         await this.host.recordRecentCombo(session, source.projectId, source.taskId);
       }
-      return await this.host.refresh();
+      return await this.host.refreshAfterChange();
     } catch (error) {
       const runningElsewhere = runningEntryOfConflict(error);
       if (runningElsewhere !== null) return this.conflictState(session, runningElsewhere, null);
