@@ -35,6 +35,16 @@ export function parseInstant(value: unknown): number | null {
   return Number.isFinite(ms) ? ms : null;
 }
 
+const TIME_OF_DAY = /^([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d))?$/;
+
+/** Seconds since midnight of a time of day written HH:MM or HH:MM:SS, or null. */
+export function parseTimeOfDay(value: unknown): number | null {
+  if (typeof value !== 'string') return null;
+  const match = TIME_OF_DAY.exec(value.trim());
+  if (match === null) return null;
+  return Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3] ?? '0');
+}
+
 export function roundHours(hours: number): number {
   return Math.round(hours * 100) / 100;
 }

@@ -268,6 +268,32 @@ describe('editing and deleting', () => {
     });
   });
 
+  it.each([
+    { started: '23:00', ended: '01:00', status: 200, hours: 2 },
+    { started: '09:15:30', ended: '10:00', status: 200, hours: 0.74 },
+    {
+      started: '2026-03-09T09:00:00.000Z',
+      ended: '2026-03-09T10:30:00.000Z',
+      status: 200,
+      hours: 1.5,
+    },
+    { started: '25:00', ended: '10:00', status: 422, hours: null },
+  ])('takes start and end as times of day or timestamps: $started to $ended', async (row) => {
+    const entry = service.data.entries().find((e) => e.spentDate < localDate(clock));
+    const answer = await client.send('PATCH', `/api/v2/time_entries/${entry?.id ?? ''}`, {
+      started_time: row.started,
+      ended_time: row.ended,
+    });
+    expect(answer.status).toBe(row.status);
+    if (row.hours !== null) {
+      expect(answer.json()).toMatchObject({
+        started_time: row.started,
+        ended_time: row.ended,
+        hours: row.hours,
+      });
+    }
+  });
+
   it.each(['isLocked', 'isBilled', 'isClosed'] as const)(
     'refuses edits and deletes of an entry with %s, with a JSON error',
     async (flag) => {

@@ -1,6 +1,6 @@
 import type { JsonObject } from './bodyReader';
 import { readAll, readBoolean, readHours, readId, readJsonObject, readText } from './bodyReader';
-import { isDayText, parseInstant } from './dates';
+import { isDayText, parseInstant, parseTimeOfDay } from './dates';
 import type { Outcome } from './outcome';
 import { refuse, success } from './outcome';
 import { envelopeJson, readPageRequest } from './paging';
@@ -36,8 +36,8 @@ function readDay(body: JsonObject, field: string): Outcome<string | undefined> {
 function readTime(body: JsonObject, field: string): Outcome<string | null | undefined> {
   const text = readText(body, field);
   if (!text.ok || typeof text.value !== 'string' || text.value === '') return text;
-  return parseInstant(text.value) === null
-    ? refuse(422, 'invalid_param', `${field} must be an ISO 8601 time.`)
+  return parseInstant(text.value) === null && parseTimeOfDay(text.value) === null
+    ? refuse(422, 'invalid_param', `${field} must be a time of day or an ISO 8601 time.`)
     : text;
 }
 

@@ -1,4 +1,4 @@
-import { localDate, parseInstant, roundHours } from './dates';
+import { localDate, parseInstant, parseTimeOfDay, roundHours } from './dates';
 import type { Outcome, Refusal } from './outcome';
 import { refuse, success } from './outcome';
 import type { EntryRecord } from './records';
@@ -369,6 +369,13 @@ function hoursBetween(
   started: string | null | undefined,
   ended: string | null | undefined,
 ): number {
+  const fromClock = parseTimeOfDay(started);
+  const toClock = parseTimeOfDay(ended);
+  if (fromClock !== null && toClock !== null) {
+    // An end earlier than the start falls on the next day.
+    const seconds = toClock >= fromClock ? toClock - fromClock : toClock + 86_400 - fromClock;
+    return roundHours(seconds / 3600);
+  }
   const from = parseInstant(started);
   const to = parseInstant(ended);
   if (from === null || to === null || to < from) return 0;
