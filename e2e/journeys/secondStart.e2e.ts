@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runSecondStart } from '../support/appProcess';
+import { eventually } from '../support/eventually';
+import { Journey } from '../support/journey';
+import { signInToMainScreen, workspaceLabel } from '../support/signIn';
+
+const OPEN_LINE = /Open Nodra at /g;
+
+describe('second start', () => {
+  let journey: Journey;
+  beforeAll(async () => {
+    journey = await Journey.start('second-start');
+    await signInToMainScreen(journey.page, journey.service);
+  });
+  afterAll(async () => {
+    await journey?.close();
+  });
+
+  async function secondStart(): Promise<void> {
+    const second = await runSecondStart(journey.launch());
+    // It hands its command line over and quits without a page or controls of its own.
+    expect(second.code).toBe(0);
+    expect(second.output).not.toMatch(OPEN_LINE);
+    expect(second.output).not.toContain('test controls are enabled');
+    expect(journey.app.running).toBe(true);
+  }
+
+  it('brings an open window to the front', async () => {
+    const { controls } = journey;
+    await eventually(async () =>
+      expect(await controls.window()).toMatchObject({ connectedPages: 1, closed: false }),
+    );
+    const focusBefore = await journey.focusCalls();
+    await secondStart();
+    await eventually(async () => expect(await journey.focusCalls()).toBeGreaterThan(focusBefore));
+    expect(await controls.window()).toMatchObject({ visible: true, connectedPages: 1 });
+  });
+
+  it('opens the window again when it was closed', async () => {
+    const { controls } = journey;
+    await journey.closePage();
+    await eventually(async () =>
+      expect(await controls.window()).toMatchObject({ visible: false, connectedPages: 0 }),
+    );
+    const opensBefore = journey.app.printed.match(OPEN_LINE)?.length ?? 0;
+    await secondStart();
+    // Without a Chromium of its own the app prints the window's address again.
+    await eventually(() =>
+      expect(journey.app.printed.match(OPEN_LINE)?.length ?? 0).toBe(opensBefore + 1),
+    );
+    const page = await journey.openPage();
+    await workspaceLabel(page, 'Fernhill Studio').waitFor();
+    await eventually(async () =>
+      expect(await controls.window()).toMatchObject({ visible: true, connectedPages: 1 }),
+    );
+    await journey.screenshot('window-back');
+  });
+});
