@@ -26,26 +26,34 @@ export function startAuthCallback(runtime: AppRuntime, url: string): void {
  * is signed in; without one the window learns why the sign-in failed.
  */
 export async function handleAuthCallback(runtime: AppRuntime, url: string): Promise<void> {
-  const { authService } = runtime.services;
   try {
-    const session = await authService.handleOAuthCallback(url);
-    if (session !== null) await completeSignIn(runtime, session);
-  } catch (failure) {
-    const current = await authService.getSession().catch(() => null);
-    if (current?.status === 'authenticated') {
-      notifyAuthChanged(runtime, current);
-    } else {
-      const expired: ExpiredSession = {
-        status: 'expired',
-        authMode: 'workos',
-        identity: null,
-        reason: failureReason(failure),
-      };
-      notifyAuthChanged(runtime, expired);
+    let session: AuthSession | null;
+    try {
+      session = await runtime.services.authService.handleOAuthCallback(url);
+    } catch (failure) {
+      await reportFailedCallback(runtime, failure);
+      return;
     }
+    if (session !== null) await completeSignIn(runtime, session);
   } finally {
     showWindow(runtime);
   }
+}
+
+// Only the callback itself counts as failed here: a sign-in that went through stays reported so.
+async function reportFailedCallback(runtime: AppRuntime, failure: unknown): Promise<void> {
+  const current = await runtime.services.authService.getSession().catch(() => null);
+  if (current?.status === 'authenticated') {
+    notifyAuthChanged(runtime, current);
+    return;
+  }
+  const expired: ExpiredSession = {
+    status: 'expired',
+    authMode: 'workos',
+    identity: null,
+    reason: failureReason(failure),
+  };
+  notifyAuthChanged(runtime, expired);
 }
 
 /** A browser sign-in completed through the loopback listener. */

@@ -12,8 +12,13 @@ export function registerSleepAndWakeHandlers(runtime: AppRuntime): Unsubscribe {
   return registerPowerMonitorHandlers(shell.power, shell.platform, {
     onSuspend: () => services.timerSyncService.suspend(),
     onResume: () => {
+      // A review that cannot be completed (signed out meanwhile, say) must not keep the state
+      // stale and the stream suspended: the refresh and the resume follow in every case.
       services.idleMonitor
         .handleResume()
+        .catch((error: unknown) =>
+          logger.warn('[lifecycle] the idle review could not be completed after wake', error),
+        )
         .then(() => resumeDesktopState(runtime))
         .catch((error: unknown) => logger.warn('[lifecycle] resuming after wake failed', error));
       updater.checkForUpdatesIfStale().catch(() => undefined);

@@ -16,8 +16,11 @@ export function reconcileTimerSync(runtime: AppRuntime, state: DesktopState): vo
   else timerSyncService.stop();
 }
 
-/** After wake: a refresh, and only then the stream again. */
+/** After wake: a refresh, and only then the stream again, even when the refresh failed. */
 export async function resumeDesktopState(runtime: AppRuntime): Promise<void> {
-  await refreshAndNotifyDesktopState(runtime);
-  runtime.services.timerSyncService.resume();
+  try {
+    await refreshAndNotifyDesktopState(runtime);
+  } finally {
+    runtime.services.timerSyncService.resume();
+  }
 }
