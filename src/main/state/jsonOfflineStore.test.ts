@@ -1,6 +1,7 @@
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { DesktopState } from '../../shared';
 import { createInitialDesktopState } from '../../shared';
 import { JsonOfflineStore } from './jsonOfflineStore';
 import type { OfflineMutation } from './offlineRecords';
@@ -105,5 +106,48 @@ describe('JsonOfflineStore', () => {
     await writeFile(store.cachePath, text);
     expect(await store.readQueue(maya)).toEqual([]);
     expect(await store.readCache(maya)).toBeNull();
+  });
+
+  it("rewrites the cache byte for byte as one whole serialization, other owners' records as found", async () => {
+    const projects = [
+      { id: 'p1', name: 'Alpha', code: 'A', clientName: 'Client', canTrackTime: true },
+      { id: 'p2', name: 'Beta "two"', code: null, clientName: null, canTrackTime: false },
+    ];
+    const base = createInitialDesktopState({ status: 'unauthenticated' });
+    const stateAt = (at: string): DesktopState => ({
+      ...base,
+      referenceData: { projects, tasksByProject: { p1: [] }, lastFetchedAt: at, stale: false },
+      today: { ...base.today, lastFetchedAt: at },
+    });
+    const newer = { userId: 'u9', companyId: 'c9', cachedAt: AT, state: { a: 1 }, extra: [1] };
+    await writeFile(store.cachePath, JSON.stringify([newer, { userId: '', state: {} }]));
+
+    const expected: unknown[] = [newer];
+    for (const at of [AT, '2024-05-01T09:00:30.000Z', '2024-05-01T09:01:00.000Z']) {
+      await store.writeCache(maya, stateAt(at), at);
+      await store.writeCache(sam, stateAt(at), at);
+      const cached = (state: DesktopState) => ({
+        referenceData: state.referenceData,
+        timer: state.timer,
+        today: state.today,
+        recents: state.recents,
+      });
+      expected.splice(
+        1,
+        2,
+        {
+          userId: 'u1',
+          companyId: 'c1',
+          cachedAt: at,
+          state: cached(stateAt(at)),
+        },
+        { userId: 'u2', companyId: 'c1', cachedAt: at, state: cached(stateAt(at)) },
+      );
+      expect(await readFile(store.cachePath, 'utf8')).toBe(
+        `${JSON.stringify(expected, null, 2)}\n`,
+      );
+    }
+    expect(await store.readCache({ id: 'u9', company: { id: 'c9' } })).toEqual(newer);
+    expect(await new JsonOfflineStore(folder).readCache(maya)).toEqual(await store.readCache(maya));
   });
 });

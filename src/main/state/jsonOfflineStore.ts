@@ -23,6 +23,7 @@ export class JsonOfflineStore {
     this.cacheFile = new JsonFile(
       join(directory, options.cacheFileName ?? OFFLINE_CACHE_FILE_NAME),
       cacheRecordsFromJson,
+      { reusableParts: reusableCacheParts },
     );
     this.queueFile = new JsonFile(
       join(directory, options.queueFileName ?? OFFLINE_QUEUE_FILE_NAME),
@@ -112,16 +113,35 @@ function ownedBy(record: { userId: string; companyId: string }, owner: StoreOwne
   return record.userId === owner.id && record.companyId === owner.company.id;
 }
 
+/** The usable elements, each kept as it is, so that other owners' records are written back whole. */
 export function cacheRecordsFromJson(raw: unknown): ReadonlyArray<OfflineCacheRecord> {
-  if (!Array.isArray(raw)) return [];
-  return raw.flatMap((item: unknown): OfflineCacheRecord[] => {
-    if (!isRecord(item)) return [];
-    const { userId, companyId, cachedAt, state } = item;
-    if (!isNonEmptyText(userId) || !isNonEmptyText(companyId) || !isNonEmptyText(cachedAt)) {
-      return [];
-    }
-    if (!isRecord(state) || Object.keys(state).length === 0) return [];
-    return [{ userId, companyId, cachedAt, state }];
+  return Array.isArray(raw) ? raw.filter(isCacheRecord) : [];
+}
+
+function isCacheRecord(item: unknown): item is OfflineCacheRecord {
+  if (!isRecord(item)) return false;
+  const { userId, companyId, cachedAt, state } = item;
+  return (
+    isNonEmptyText(userId) &&
+    isNonEmptyText(companyId) &&
+    isNonEmptyText(cachedAt) &&
+    isRecord(state) &&
+    Object.keys(state).length > 0
+  );
+}
+
+/**
+ * What a cache write usually repeats: the project lists, often the same as at the refresh
+ * before, and the records before the last one, which are the other owners' records as read (a
+ * write puts its own record last).
+ */
+function reusableCacheParts(records: ReadonlyArray<OfflineCacheRecord>): ReadonlyArray<object> {
+  return records.flatMap((record, index) => {
+    const { state } = record;
+    const referenceData = isRecord(state) ? state['referenceData'] : undefined;
+    const projects = isRecord(referenceData) ? referenceData['projects'] : undefined;
+    const own: object[] = index < records.length - 1 ? [record] : [];
+    return Array.isArray(projects) ? [...own, projects] : own;
   });
 }
 

@@ -85,10 +85,26 @@ async function refreshSignedIn(
     await idleReviewStore?.clear(identity);
   }
 
+  const today = dayListState(
+    company,
+    presentEntries(company, projects, todayEntries),
+    fetchedAt,
+    false,
+  );
+  // The task lists and the recents built from them; the cache and the state share one build
+  // unless a task load changed the lists in between.
+  const listedFor = rememberLast((from: ReferenceData['tasksByProject']) => {
+    const tasksByProject = keepListedTaskLists(from, projects);
+    return {
+      tasksByProject,
+      recents: buildRecentCombos(recentEntries, storedCombos, projects, tasksByProject),
+    };
+  });
+
   // Built from the state as it is when written: task lists loaded, settings changed and reviews
   // begun while the reads ran are not the refresh's to replace.
   const built = (current: DesktopState): DesktopState => {
-    const tasksByProject = keepListedTaskLists(current.referenceData.tasksByProject, projects);
+    const { tasksByProject, recents } = listedFor(current.referenceData.tasksByProject);
     // Without a store the review lives in memory only; a review changed meanwhile is the newer.
     const review =
       idleReviewStore === undefined || current.idleReview !== reviewBefore
@@ -103,14 +119,9 @@ async function refreshSignedIn(
       },
       referenceData: { ...listing, tasksByProject },
       timer,
-      today: dayListState(
-        company,
-        presentEntries(company, projects, todayEntries),
-        fetchedAt,
-        false,
-      ),
+      today,
       recents: {
-        items: buildRecentCombos(recentEntries, storedCombos, projects, tasksByProject),
+        items: recents,
         lastFetchedAt: fetchedAt,
         stale: false,
       },
@@ -140,6 +151,15 @@ async function currentProjectListing(host: StateHost): Promise<ProjectListing> {
   }
   const fetched = await host.apiClient.listTrackableProjects();
   return { projects: fetched, lastFetchedAt: host.now().toISOString(), stale: false };
+}
+
+/** `derive`, computed again only when its argument is not the one of the last call. */
+function rememberLast<Input, Output>(derive: (input: Input) => Output): (input: Input) => Output {
+  let last: { readonly input: Input; readonly output: Output } | null = null;
+  return (input) => {
+    if (last === null || last.input !== input) last = { input, output: derive(input) };
+    return last.output;
+  };
 }
 
 /** A stored review holds only while the same timer runs with the same start. */

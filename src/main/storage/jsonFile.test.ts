@@ -1,7 +1,18 @@
-import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import {
+  chmod,
+  mkdir,
+  mkdtemp,
+  readFile,
+  readdir,
+  rename,
+  rm,
+  stat,
+  utimes,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { JsonFile } from './jsonFile';
+import { JsonFile, serializeJson } from './jsonFile';
 
 interface Counter {
   readonly count: number;
@@ -144,5 +155,138 @@ describe('JsonFile', () => {
     await file.remove();
     expect(await readdir(folder)).toEqual([]);
     expect(await file.read()).toEqual({ count: 0 });
+  });
+
+  describe('the content it keeps from its last read or write', () => {
+    const path = (): string => join(folder, 'doc.json');
+
+    it.each<[string, () => Promise<void>]>([
+      [
+        'replaced by another writer',
+        async () => {
+          await writeFile(join(folder, 'other.tmp'), '{"count": 7}');
+          await rename(join(folder, 'other.tmp'), path());
+        },
+      ],
+      ['changed in place to another size', () => writeFile(path(), '{"count": 700}')],
+      [
+        'changed in place to the same size',
+        async () => {
+          await writeFile(path(), '{\n  "count": 7\n}\n');
+          // Same size and possibly the same clock tick: only the modification time tells.
+          await utimes(path(), new Date(2001, 0, 1), new Date(2001, 0, 1));
+        },
+      ],
+    ])('is dropped when the file is %s', async (_label, change) => {
+      const file = new JsonFile(path(), counterFrom);
+      await file.write({ count: 1 });
+      expect(await file.read()).toEqual({ count: 1 });
+
+      await change();
+      expect(await file.read()).toEqual({ count: expect.any(Number) as number });
+      expect(await file.read()).toEqual(await new JsonFile(path(), counterFrom).read());
+      expect(await file.update((current) => ({ count: current.count + 1 }))).toEqual({
+        count: (await new JsonFile(path(), counterFrom).read()).count,
+      });
+      expect((await new JsonFile(path(), counterFrom).read()).count).toBeGreaterThan(7);
+    });
+
+    it('reads a removed file as the default, and a file removed behind its back too', async () => {
+      const file = new JsonFile(path(), counterFrom);
+      await file.write({ count: 1 });
+      await rm(path());
+      expect(await file.read()).toEqual({ count: 0 });
+      await file.write({ count: 2 });
+      await file.remove();
+      await writeFile(path(), '{"count": 3}');
+      expect(await file.read()).toEqual({ count: 3 });
+    });
+
+    /** Keeps the shape of the records and normalizes a status, as the stores do. */
+    const statusOf = (raw: unknown): ReadonlyArray<unknown> =>
+      Array.isArray(raw)
+        ? raw.map((item: unknown) =>
+            typeof item === 'object' && item !== null
+              ? { ...item, status: 'status' in item && item.status === 'done' ? 'done' : 'open' }
+              : item,
+          )
+        : [];
+
+    it.each<[string, ReadonlyArray<unknown>]>([
+      ['plain records', [{ id: 'a', status: 'done', tags: ['x', 1, null, true] }]],
+      ['a field left undefined', [{ id: 'a', note: undefined, status: 'done' }]],
+      ['numbers JSON cannot keep', [{ id: 'a', hours: Number.NaN, zero: -0, status: 'x' }]],
+      [
+        'a date and a hole',
+        [{ id: 'a', at: new Date(0), list: new Array<number>(3).fill(1, 1), status: 'done' }],
+      ],
+      [
+        'a class instance',
+        [
+          new (class Item {
+            readonly id = 'a';
+          })(),
+        ],
+      ],
+    ])('reads back %s exactly as a fresh reader of the file does', async (_label, value) => {
+      const file = new JsonFile<ReadonlyArray<unknown>>(path(), statusOf);
+      await file.write(value);
+      expect(await readFile(path(), 'utf8')).toBe(serializeJson(value));
+      const fresh = await new JsonFile(path(), statusOf).read();
+      expect(await file.read()).toStrictEqual(fresh);
+      expect(await file.update((current) => current)).toStrictEqual(fresh);
+    });
+
+    it('skips a write that would leave the file as it wrote it, and only that', async () => {
+      const file = new JsonFile(path(), counterFrom);
+      await file.write({ count: 1 });
+      const first = await stat(path());
+
+      await file.write({ count: 1 });
+      expect(await stat(path())).toMatchObject({ ino: first.ino, mtimeMs: first.mtimeMs });
+
+      await file.write({ count: 2 });
+      expect((await stat(path())).ino).not.toBe(first.ino);
+      expect(await readFile(path(), 'utf8')).toBe('{\n  "count": 2\n}\n');
+    });
+
+    it('writes again a document someone else changed, even to the same bytes', async () => {
+      const file = new JsonFile(path(), counterFrom);
+      await file.write({ count: 1 });
+      if (process.platform !== 'win32') {
+        await chmod(path(), 0o644);
+        await file.write({ count: 1 });
+        expect((await stat(path())).mode & 0o777).toBe(0o600);
+      }
+      await writeFile(path(), 'garbage');
+      await file.write({ count: 1 });
+      expect(await readFile(path(), 'utf8')).toBe('{\n  "count": 1\n}\n');
+    });
+  });
+
+  describe('reusable parts', () => {
+    const shared = [{ id: 'p1', name: 'Line\nbreak "quoted"', nested: { list: [1, [2, {}]] } }];
+    const empty: ReadonlyArray<unknown> = [];
+
+    it.each<[string, (part: unknown) => unknown]>([
+      ['deep in an object', (part) => [{ user: 'u', state: { reference: { projects: part } } }]],
+      ['as array elements', (part) => [part, [part], { at: 1 }]],
+      ['twice in one document', (part) => ({ a: part, b: { c: part } })],
+      ['as an empty array', () => ({ list: empty, after: empty })],
+      ['at the top', (part) => part],
+    ])('give the same bytes as a whole serialization when %s', async (_label, place) => {
+      const path = join(folder, 'doc.json');
+      const file = new JsonFile<unknown>(path, (raw) => raw, {
+        reusableParts: () => [shared, empty, shared[0] ?? {}],
+      });
+      for (const round of [1, 2, 3]) {
+        const value = { round, body: place(shared) };
+        await file.write(value);
+        expect(await readFile(path, 'utf8')).toBe(serializeJson(value));
+      }
+      const moved = { deeper: { still: { body: place(shared) } } };
+      await file.write(moved);
+      expect(await readFile(path, 'utf8')).toBe(serializeJson(moved));
+    });
   });
 });

@@ -1,12 +1,40 @@
-import { readFile, unlink } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import type { FileHandle } from 'node:fs/promises';
+import { open, unlink } from 'node:fs/promises';
 import { runExclusive } from './fileQueue';
-import { writeFileAtomically } from './writeFileAtomically';
+import type { FileStamp } from './writeFileAtomically';
+import {
+  fileStampFrom,
+  isSameFileStamp,
+  readFileStamp,
+  writeFileAtomically,
+} from './writeFileAtomically';
 
 /**
  * Turns the file's parsed JSON into the record the caller keeps. It receives `undefined` when
  * the file is missing, unreadable or not JSON, and must then give the caller's default.
  */
 export type JsonDecoder<T> = (raw: unknown) => T;
+
+export interface JsonFileOptions<T> {
+  /**
+   * Objects inside a document that are often written again unchanged. Their text is made once
+   * per object and reused while the same object is written; records are values, never changed
+   * in place, so the same object always reads the same.
+   */
+  readonly reusableParts?: (value: T) => ReadonlyArray<object>;
+}
+
+/** What this instance knows the file holds, valid while the file keeps the same stamp. */
+interface KnownContent<T> {
+  readonly stamp: FileStamp;
+  /** The file's bytes. */
+  readonly content: Buffer;
+  /** The decoded document, once worked out. */
+  readonly decoded: { readonly value: T } | null;
+  /** Written by this instance: whole, flushed and owner-only. */
+  readonly writtenHere: boolean;
+}
 
 /**
  * One JSON document in the user-data folder.
@@ -19,11 +47,20 @@ export type JsonDecoder<T> = (raw: unknown) => T;
  * - `remove` deletes the file; a missing file is no failure.
  *
  * All operations on one path run one after another, process-wide, even across instances.
+ * The last content read or written is kept, and used again while the file's stamp (inode, size,
+ * modification and change time) is unchanged, so that a document this instance wrote is not
+ * read and parsed again; a file changed by anyone else is read anew. A write that would leave
+ * the file byte for byte as this instance last wrote it is skipped.
  */
 export class JsonFile<T> {
+  private known: KnownContent<T> | null = null;
+  private readonly partTexts: PartTexts = new WeakMap();
+  private readonly plainParts = new WeakSet<object>();
+
   constructor(
     readonly path: string,
     private readonly decode: JsonDecoder<T>,
+    private readonly options: JsonFileOptions<T> = {},
   ) {}
 
   read(): Promise<T> {
@@ -45,6 +82,7 @@ export class JsonFile<T> {
 
   remove(): Promise<void> {
     return runExclusive(this.path, async () => {
+      this.known = null;
       await unlink(this.path).catch((error: unknown) => {
         if (!isMissingFileError(error)) throw error;
       });
@@ -52,12 +90,84 @@ export class JsonFile<T> {
   }
 
   private async readNow(): Promise<T> {
+    const known = this.known;
+    if (known !== null) {
+      const stamp = await readFileStamp(this.path);
+      if (stamp !== null && isSameFileStamp(stamp, known.stamp)) return this.decodedKnown(known);
+      this.known = null;
+    }
+    return this.readFromDisk();
+  }
+
+  private decodedKnown(known: KnownContent<T>): T {
+    if (known.decoded !== null) return known.decoded.value;
+    const value = this.decodeText(known.content.toString('utf8'));
+    this.known = { ...known, decoded: { value } };
+    return value;
+  }
+
+  private async readFromDisk(): Promise<T> {
+    let handle: FileHandle;
+    try {
+      handle = await open(this.path, 'r');
+    } catch {
+      return this.decodeRaw(undefined);
+    }
+    try {
+      const before = await handle.stat({ bigint: true });
+      const content = await handle.readFile();
+      const after = fileStampFrom(await handle.stat({ bigint: true }));
+      const value = this.decodeText(content.toString('utf8'));
+      // Kept only when nothing changed the file while it was being read.
+      if (before.isFile() && isSameFileStamp(fileStampFrom(before), after)) {
+        this.known = { stamp: after, content, decoded: { value }, writtenHere: false };
+      }
+      return value;
+    } catch {
+      return this.decodeRaw(undefined);
+    } finally {
+      await handle.close().catch(() => undefined);
+    }
+  }
+
+  private async writeNow(value: T): Promise<void> {
+    const parts = new Set(this.options.reusableParts?.(value) ?? []);
+    const text =
+      parts.size === 0
+        ? serializeJson(value)
+        : `${serializeReusing(value, parts, this.partTexts)}\n`;
+    // Compared as bytes: a byte comparison stops at the first difference.
+    const content = Buffer.from(text, 'utf8');
+    const known = this.known;
+    if (known?.writtenHere === true && known.content.equals(content)) {
+      const stamp = await readFileStamp(this.path);
+      if (stamp !== null && isSameFileStamp(stamp, known.stamp)) return;
+    }
+    this.known = null;
+    const stamp = await writeFileAtomically(this.path, content);
+    if (stamp === null) return;
+    // A value made only of JSON's own kinds reads back as it is, so it is decoded without
+    // parsing; anything else (an undefined field, a date) is parsed from the text when needed.
+    const plain = isJsonPlain(value, { parts, plain: this.plainParts });
+    this.known = {
+      stamp,
+      content,
+      decoded: plain ? { value: this.decodeRaw(value) } : null,
+      writtenHere: true,
+    };
+  }
+
+  private decodeText(text: string): T {
     let raw: unknown;
     try {
-      raw = parseJson(await readFile(this.path, 'utf8'));
+      raw = parseJson(text);
     } catch {
       raw = undefined;
     }
+    return this.decodeRaw(raw);
+  }
+
+  private decodeRaw(raw: unknown): T {
     if (raw === undefined) return this.decode(undefined);
     try {
       return this.decode(raw);
@@ -65,17 +175,122 @@ export class JsonFile<T> {
       return this.decode(undefined);
     }
   }
-
-  private async writeNow(value: T): Promise<void> {
-    await writeFileAtomically(this.path, serializeJson(value));
-  }
 }
 
 /** The file form of every JSON document: two-space indentation and one trailing newline. */
 export function serializeJson(value: unknown): string {
-  const text = JSON.stringify(value, null, 2) as string | undefined;
+  return `${stringifyJson(value)}\n`;
+}
+
+function stringifyJson(value: unknown, replacer?: (key: string, item: unknown) => unknown): string {
+  const text = JSON.stringify(value, replacer, 2) as string | undefined;
   if (text === undefined) throw new TypeError('Only JSON values can be written to a JSON file');
-  return `${text}\n`;
+  return text;
+}
+
+/** Texts of reusable parts, by object and by the indentation of the line they start on. */
+type PartTexts = WeakMap<object, Map<string, string>>;
+
+/**
+ * `JSON.stringify(value, null, 2)` with every line after the first indented by `indent`, taking
+ * the text of each reusable part from `texts` when that object was serialized before at that
+ * depth. Each part is stood in for by a random token, then replaced by the part's text.
+ */
+function serializeReusing(
+  value: unknown,
+  parts: ReadonlySet<object>,
+  texts: PartTexts,
+  indent = '',
+): string {
+  const token = `reused-${randomBytes(12).toString('hex')}-`;
+  const placed: object[] = [];
+  const zeroBased = stringifyJson(value, (_key, item) => {
+    if (typeof item !== 'object' || item === null || item === value || !parts.has(item)) {
+      return item;
+    }
+    placed.push(item);
+    return `${token}${String(placed.length - 1)}`;
+  });
+  if (placed.length > 0 && countOccurrences(zeroBased, token) !== placed.length) {
+    return indented(stringifyJson(value), indent);
+  }
+  const text = indented(zeroBased, indent);
+  let result = '';
+  let from = 0;
+  placed.forEach((part, index) => {
+    const quoted = `"${token}${String(index)}"`;
+    const at = text.indexOf(quoted, from);
+    const lineStart = text.lastIndexOf('\n', at) + 1;
+    const partIndent = /^ */.exec(text.slice(lineStart, at))?.[0] ?? '';
+    result += text.slice(from, at) + partText(part, parts, texts, partIndent);
+    from = at + quoted.length;
+  });
+  return result + text.slice(from);
+}
+
+function partText(part: object, parts: ReadonlySet<object>, texts: PartTexts, indent: string) {
+  const byIndent = texts.get(part) ?? new Map<string, string>();
+  texts.set(part, byIndent);
+  const known = byIndent.get(indent);
+  if (known !== undefined) return known;
+  const text = serializeReusing(part, parts, texts, indent);
+  byIndent.set(indent, text);
+  return text;
+}
+
+function indented(text: string, indent: string): string {
+  return indent === '' ? text : text.replaceAll('\n', `\n${indent}`);
+}
+
+function countOccurrences(text: string, search: string): number {
+  let count = 0;
+  for (let at = text.indexOf(search); at !== -1; at = text.indexOf(search, at + search.length)) {
+    count += 1;
+  }
+  return count;
+}
+
+/** Reusable parts already found plain; they are values, so they stay plain. */
+interface PlainParts {
+  readonly parts: ReadonlySet<object>;
+  readonly plain: WeakSet<object>;
+}
+
+/**
+ * Whether `JSON.parse(JSON.stringify(value))` gives back the same structure: only null,
+ * booleans, texts, finite numbers, dense arrays and plain objects, with no undefined anywhere.
+ */
+function isJsonPlain(value: unknown, known: PlainParts): boolean {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return true;
+    case 'number':
+      return Number.isFinite(value) && !Object.is(value, -0);
+    case 'object': {
+      if (value === null || known.plain.has(value)) return true;
+      const plain = Array.isArray(value)
+        ? isPlainArray(value as ReadonlyArray<unknown>, known)
+        : Object.getPrototypeOf(value) === Object.prototype &&
+          Object.values(value).every((item) => item !== undefined && isJsonPlain(item, known));
+      if (plain && known.parts.has(value)) known.plain.add(value);
+      return plain;
+    }
+    case 'bigint':
+    case 'function':
+    case 'symbol':
+    case 'undefined':
+      return false;
+  }
+}
+
+function isPlainArray(value: ReadonlyArray<unknown>, known: PlainParts): boolean {
+  if (Object.getPrototypeOf(value) !== Array.prototype) return false;
+  for (let index = 0; index < value.length; index += 1) {
+    const item = value[index];
+    if (item === undefined || !isJsonPlain(item, known)) return false;
+  }
+  return true;
 }
 
 function parseJson(text: string): unknown {
