@@ -7,12 +7,8 @@ import { choose, entryGroup, localDay } from '../support/ui';
 const TIMER_NOTES = 'Offline timer';
 const LOG_NOTES = 'Offline manual log';
 const REFUSED_NOTES = 'Refused when it comes back';
-/**
- * The time-entry routes go away while the identity check still answers: with `users/me` gone as
- * well the session reads as expired and every action stops at "Sign in to continue", so the
- * offline path is only reachable in this partial outage.
- */
-const ENTRY_ROUTES = /^\/api\/v2\/(?!users\/me)/;
+/** The whole service goes away, the identity check included. */
+const ENTRY_ROUTES = /^\/api\/v2\//;
 
 describe('working offline', () => {
   let journey: Journey;

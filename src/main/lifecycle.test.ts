@@ -474,3 +474,25 @@ describe('window operations through the bridge', () => {
     },
   );
 });
+
+describe('the session the window asks for', () => {
+  it('is the cached signed-in one while the service is out of reach, else what the check says', async () => {
+    const harness = await started();
+    if (SIGNED_IN.status !== 'authenticated') throw new Error('SIGNED_IN must be signed in');
+    const unreachable = {
+      status: 'expired' as const,
+      authMode: SIGNED_IN.identity.authMode,
+      identity: SIGNED_IN.identity,
+      reason: 'fetch failed',
+    };
+    harness.state.state = stateFor(SIGNED_IN);
+    harness.auth.session = unreachable;
+
+    expect(await harness.shell.bridge.invoke('getAuthSession')).toEqual(unreachable);
+    harness.auth.isUnreachableServiceSession = (session) => session === unreachable;
+    expect(await harness.shell.bridge.invoke('getAuthSession')).toEqual(SIGNED_IN);
+
+    harness.state.state = stateFor(SIGNED_OUT);
+    expect(await harness.shell.bridge.invoke('getAuthSession')).toEqual(unreachable);
+  });
+});

@@ -159,6 +159,26 @@ describe('getSession', () => {
     expect(await auth.getSession()).toMatchObject({ status: 'authenticated' });
   });
 
+  it('tells an unreachable service apart from refused credentials', async () => {
+    let offline = false;
+    const httpClient: HttpClient = (url, init) =>
+      offline ? Promise.reject(new TypeError('fetch failed')) : fetch(url, init);
+    const key = service.issueApiKey(service.userId);
+    const { auth } = setUp({ httpClient });
+    await auth.loginWithApiKey(key, service.companyId);
+
+    offline = true;
+    const unreachable = await auth.getSession();
+    offline = false;
+    service.revokeApiKey(key);
+    const refused = await auth.getSession();
+
+    expect([unreachable.status, refused.status]).toEqual(['expired', 'expired']);
+    expect(auth.isUnreachableServiceSession(unreachable)).toBe(true);
+    expect(auth.isUnreachableServiceSession(refused)).toBe(false);
+    expect(auth.isUnreachableServiceSession({ ...unreachable })).toBe(false);
+  });
+
   it('reads expired with the service message when the key was revoked', async () => {
     const key = service.issueApiKey(service.userId);
     const { auth } = setUp();

@@ -1,4 +1,4 @@
-import { DesktopError, mapHttpStatusToError } from '../../shared';
+import { DesktopError, isDesktopError, mapHttpStatusToError } from '../../shared';
 import type {
   ApiCredentials,
   AuthenticatedSession,
@@ -67,6 +67,8 @@ export class AuthService {
   private credentialRefreshInFlight: Promise<StoredCredentials> | null = null;
   /** Bumped at sign-out, so that work still under way stores nothing afterwards. */
   private signOuts = 0;
+  // Expired sessions that only mean the service could not be reached; the credentials still stand.
+  private readonly unreachableExpiries = new WeakSet<AuthSession>();
 
   constructor(options: AuthServiceOptions = {}) {
     const config = options.config ?? new RuntimeConfig();
@@ -115,13 +117,25 @@ export class AuthService {
       }
       return { status: 'authenticated', identity, expiresAt: credentials.expiresAt ?? null };
     } catch (error) {
-      return {
+      const expired: AuthSession = {
         status: 'expired',
         authMode: stored.authMode,
         identity: stored.identity ?? null,
         reason: failureMessage(error, 'Authentication failed'),
       };
+      if (isDesktopError(error) && error.kind === 'network') {
+        this.unreachableExpiries.add(expired);
+      }
+      return expired;
     }
+  }
+
+  /**
+   * Whether a session from `getSession` is expired only because the service could not be reached,
+   * so that work can go on offline with the stored identity.
+   */
+  isUnreachableServiceSession(session: AuthSession): boolean {
+    return this.unreachableExpiries.has(session);
   }
 
   /** The token of the next request, refreshed first when due; no check at the service. */

@@ -34,7 +34,18 @@ export function createCoreOperations(runtime: AppRuntime): DesktopCoreOperations
       return Promise.resolve();
     },
     getTimerSnapshot: () => Promise.resolve(state.getTimerSnapshot()),
-    getAuthSession: () => auth.getSession(),
+    getAuthSession: async () => {
+      const session = await auth.getSession();
+      // Offline with this user's cached state: the window keeps its main screen.
+      const current = state.getState().session;
+      return auth.isUnreachableServiceSession(session) &&
+        session.status === 'expired' &&
+        current.status === 'authenticated' &&
+        current.identity.id === session.identity?.id &&
+        current.identity.company.id === session.identity.company.id
+        ? current
+        : session;
+    },
     startOAuthLogin: () => auth.startOAuthLogin(),
     loginWithApiKey: async (request) => {
       const { apiKey, companyId } = apiKeyFields(request);

@@ -23,6 +23,7 @@ export type LifecycleAuthService = Pick<
   | 'logout'
   | 'startOAuthLogin'
   | 'handleOAuthCallback'
+  | 'isUnreachableServiceSession'
 >;
 
 export type LifecycleApiClient = Pick<NodraApiClient, 'hasFeature'>;

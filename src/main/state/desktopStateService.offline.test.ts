@@ -330,3 +330,55 @@ describe('the offline cache', () => {
     expect(state.network.status).toBe('offline');
   });
 });
+
+describe('the service wholly out of reach', () => {
+  it('keeps working from the cache when even the session check cannot reach the service', async () => {
+    const states = await onlineStates();
+    const back = fixture.service.injectFault({ path: /./, kind: 'drop' });
+
+    const cached = await states.refresh();
+    expect(cached.session).toMatchObject({ status: 'authenticated' });
+    expect(cached.network.status).toBe('offline');
+    expect(cached.referenceData.projects.length).toBeGreaterThan(0);
+
+    const started = await states.startTimer({
+      projectId: '20001',
+      taskId: '40002',
+      notes: 'Train',
+    });
+    expect(started.timer.status).toBe('running');
+    expect(started.offline.pendingMutations).toBe(1);
+    expect(fixture.service.data.runningEntry(fixture.service.userId)).toBeFalsy();
+
+    back();
+    const replayed = await states.refresh();
+    expect(replayed.network.status).toBe('online');
+    expect(replayed.offline.pendingMutations).toBe(0);
+    expect(fixture.service.data.runningEntry(fixture.service.userId)).toMatchObject({
+      notes: 'Train',
+    });
+  });
+
+  it('still asks for a sign-in when nothing of this user was cached', async () => {
+    fixture = await startStateServiceFixture({ seed: 'demo' });
+    await fixture.signIn();
+    const states = fixture.createStateService();
+    fixture.service.injectFault({ path: /./, kind: 'drop' });
+
+    expect((await states.refresh()).session.status).toBe('expired');
+    await expect(states.startTimer({ projectId: '20001', taskId: '40002' })).rejects.toMatchObject({
+      kind: 'auth',
+      message: 'Sign in to continue',
+    });
+  });
+
+  it('asks for a sign-in when the service refuses the credentials', async () => {
+    const states = await onlineStates();
+    fixture.service.revokeApiKey(fixture.service.apiKey);
+
+    expect((await states.refresh()).session.status).toBe('expired');
+    await expect(states.startTimer({ projectId: '20001', taskId: '40002' })).rejects.toMatchObject({
+      kind: 'auth',
+    });
+  });
+});

@@ -29,6 +29,7 @@ import type { OfflineMutation, QueuedMutation } from './offlineRecords';
 import type { QueueCounts } from './offlineSupport';
 import { OfflineWork } from './offlineWork';
 import { localRunningEntry } from './localEntries';
+import { offlineSessionFor } from './offlineSession';
 import { performRefresh } from './performRefresh';
 import { ProjectTaskLoader } from './projectTaskLoader';
 import type {
@@ -171,6 +172,14 @@ export class DesktopStateService {
   async requireAuthenticatedSession(): Promise<AuthenticatedSession> {
     const session = await this.host.authService.getSession();
     if (session.status !== 'authenticated') {
+      // With the service unreachable, work goes on offline while this user's cached state lasts.
+      const offlineSession = offlineSessionFor(this.host.authService, session);
+      if (
+        offlineSession !== null &&
+        (await this.offline.readOfflineCache(offlineSession, '')) !== null
+      ) {
+        return offlineSession;
+      }
       this.state = createInitialDesktopState(session, this.state.settings);
       throw new DesktopError({ kind: 'auth', message: SIGN_IN_TO_CONTINUE_MESSAGE, status: 401 });
     }

@@ -16,6 +16,7 @@ import { dayListState, presentEntries } from './dayListState';
 import { isNetworkFailure, networkStateFromError, readableErrorMessage } from './failureRules';
 import { isReferenceDataFresh } from './isReferenceDataFresh';
 import { keepListedTaskLists } from './keepListedTaskLists';
+import { offlineSessionFor } from './offlineSession';
 import type { OfflineSupport } from './offlineSupport';
 import { PENDING_SYNC_MESSAGE } from './stateConstants';
 import type { StateHost } from './stateHost';
@@ -28,6 +29,12 @@ export async function performRefresh(
 ): Promise<DesktopState> {
   const session = await host.authService.getSession();
   if (session.status !== 'authenticated') {
+    // Unreachable rather than refused: the last state of this user stands in, marked offline.
+    const offlineSession = offlineSessionFor(host.authService, session);
+    if (offlineSession !== null && session.status === 'expired') {
+      const fromCache = await offline.readOfflineCache(offlineSession, session.reason);
+      if (fromCache !== null) return host.setState(fromCache(host.getState()));
+    }
     return host.setState(createInitialDesktopState(session, host.getState().settings));
   }
   try {

@@ -6,6 +6,8 @@ import type { RecentComboUse, StoredRecentCombo } from './storedRecentCombo';
 /** What the state service asks of the auth service. */
 export interface StateAuthService {
   getSession(): Promise<AuthSession>;
+  /** Whether an expired session only means that the service could not be reached. */
+  isUnreachableServiceSession?(session: AuthSession): boolean;
 }
 
 /** The operations of the API client the state service calls. */

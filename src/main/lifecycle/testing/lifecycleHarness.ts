@@ -187,6 +187,7 @@ export function startLifecycleHarness(options: HarnessOptions = {}): LifecycleHa
     callbackAnswer: () => Promise.resolve(null),
     getSession: () => Promise.resolve(auth.session),
     currentCredentials: () => Promise.resolve(null),
+    isUnreachableServiceSession: () => false,
     loginWithApiKey: () => {
       trail.add('auth.loginWithApiKey');
       auth.session = SIGNED_IN;
