@@ -1,7 +1,7 @@
 import { access, mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { AuthSession, DesktopState, TimeEntrySummary } from '../shared';
+import type { AuthSession, TimeEntrySummary } from '../shared';
 import { DEV_SERVER_URL_VARIABLE } from './buildDefaults';
 import {
   applyEnvironmentSwitches,
@@ -14,6 +14,7 @@ import {
   idleReview,
   SERVICE_REFUSED,
   settle,
+  RUNNING,
   SIGNED_IN,
   startLifecycleHarness,
   stateFor,
@@ -22,25 +23,6 @@ import {
 } from './lifecycle/testing/lifecycleHarness';
 import { DesktopStateService } from './state';
 import type { StateApiClient } from './state/stateCollaborators';
-
-const RUNNING: DesktopState = stateFor(SIGNED_IN, {
-  timer: {
-    status: 'running',
-    timer: {
-      id: 'entry_1',
-      projectId: 'p1',
-      taskId: 't1',
-      projectName: 'Harbour Bank',
-      taskName: 'Design',
-      startedAt: '2030-01-01T08:00:00.000Z',
-      baseElapsedSeconds: 0,
-      elapsedSeconds: 0,
-      notes: null,
-      internalNotes: null,
-      billable: true,
-    },
-  },
-});
 
 async function started(options: HarnessOptions = {}) {
   const harness = startLifecycleHarness(options);

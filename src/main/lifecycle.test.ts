@@ -10,6 +10,7 @@ import {
   idleReview,
   SERVICE_REFUSED,
   settle,
+  RUNNING,
   SIGNED_IN,
   SIGNED_OUT,
   startLifecycleHarness,
@@ -18,25 +19,6 @@ import {
 } from './lifecycle/testing/lifecycleHarness';
 import { DesktopStateService } from './state';
 import { JsonSettingsStore } from './storage/jsonSettingsStore';
-
-const RUNNING: DesktopState = stateFor(SIGNED_IN, {
-  timer: {
-    status: 'running',
-    timer: {
-      id: 'entry_1',
-      projectId: 'p1',
-      taskId: 't1',
-      projectName: 'Harbour Bank',
-      taskName: 'Design',
-      startedAt: '2030-01-01T08:00:00.000Z',
-      baseElapsedSeconds: 0,
-      elapsedSeconds: 0,
-      notes: null,
-      internalNotes: null,
-      billable: true,
-    },
-  },
-});
 
 function pushedStates(harness: LifecycleHarness): ReadonlyArray<DesktopState> {
   return harness.shell.bridge.sentOf('desktopStateChanged');

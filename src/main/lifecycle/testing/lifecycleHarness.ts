@@ -47,6 +47,26 @@ export function stateFor(session: AuthSession, change: Partial<DesktopState> = {
   return { ...createInitialDesktopState(session, DEFAULT_SETTINGS), ...change };
 }
 
+/** A signed-in state with a timer running. */
+export const RUNNING: DesktopState = stateFor(SIGNED_IN, {
+  timer: {
+    status: 'running',
+    timer: {
+      id: 'entry_1',
+      projectId: 'p1',
+      taskId: 't1',
+      projectName: 'Harbour Bank',
+      taskName: 'Design',
+      startedAt: '2030-01-01T08:00:00.000Z',
+      baseElapsedSeconds: 0,
+      elapsedSeconds: 0,
+      notes: null,
+      internalNotes: null,
+      billable: true,
+    },
+  },
+});
+
 /** Every call the fakes received, in order, with the shell's calls beside them. */
 export class EventTrail {
   readonly entries: string[] = [];
