@@ -79,7 +79,12 @@ describe('request headers', () => {
   it('adds a JSON content type to a body unless the caller set one', async () => {
     const { client, http } = setup();
     await client.request('/a', { method: 'POST', body: '{}' });
-    expect(http.last?.headers['Content-Type']).toBe('application/json');
+    expect(Object.entries(http.last?.headers ?? {})).toEqual([
+      ['Authorization', 'Bearer ndr_key'],
+      ['X-Nodra-Client', 'desktop'],
+      ['Nodra-Account-Id', '48213'],
+      ['Content-Type', 'application/json'],
+    ]);
     await client.request('/b', {
       method: 'POST',
       body: 'x=1',
@@ -214,6 +219,12 @@ describe('network failures', () => {
     ['its own message', new TypeError('connect ECONNREFUSED'), 'connect ECONNREFUSED'],
     ['no message', new Error(''), 'Network request failed'],
     ['a thrown text', 'boom', 'Network request failed'],
+    [
+      'an error of another realm',
+      { name: 'TypeError', message: 'socket hang up' },
+      'socket hang up',
+    ],
+    ['a message that is not text', { message: 42 }, 'Network request failed'],
   ])('fails as network with %s when the client gives no response', async (_, thrown, message) => {
     const { client, http } = setup();
     // An HTTP client may reject with anything, not only with an Error.

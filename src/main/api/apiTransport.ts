@@ -71,15 +71,16 @@ export class ApiTransport {
     if (!credentials) throw mapHttpStatusToError(401, 'Not authenticated');
 
     const headers = { ...(options.headers ?? {}) };
-    if (options.body !== undefined && headerName(headers, 'Content-Type') === undefined) {
-      headers['Content-Type'] = 'application/json';
-    }
+    const callerContentType = headerName(headers, 'Content-Type') !== undefined;
     setHeader(headers, 'Authorization', `Bearer ${credentials.token}`);
     setHeader(headers, 'X-Nodra-Client', 'desktop');
     if (this.clientVersion !== null)
       setHeader(headers, 'X-Nodra-Client-Version', this.clientVersion);
     if (credentials.companyId !== undefined) {
       setHeader(headers, 'Nodra-Account-Id', credentials.companyId);
+    }
+    if (options.body !== undefined && !callerContentType) {
+      headers['Content-Type'] = 'application/json';
     }
 
     const response = await this.send(this.options.baseUrl + path, {
@@ -127,8 +128,10 @@ export class ApiTransport {
       if (init.signal.aborted) {
         throw new DesktopError({ kind: 'network', message: TIMEOUT_MESSAGE });
       }
-      const message = error instanceof Error ? error.message : '';
-      throw new DesktopError({ kind: 'network', message: message || NETWORK_FALLBACK_MESSAGE });
+      throw new DesktopError({
+        kind: 'network',
+        message: failureMessage(error) || NETWORK_FALLBACK_MESSAGE,
+      });
     }
   }
 
@@ -168,6 +171,12 @@ function pausedError(seconds: number): DesktopError {
     status: 429,
     retryAfterSeconds: seconds,
   });
+}
+
+// An error made in another realm (a worker, a preload context) is no `instanceof Error` here.
+function failureMessage(error: unknown): string {
+  if (typeof error !== 'object' || error === null || !('message' in error)) return '';
+  return typeof error.message === 'string' ? error.message : '';
 }
 
 function headerName(headers: Readonly<Record<string, string>>, name: string): string | undefined {

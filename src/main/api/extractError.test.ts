@@ -43,7 +43,10 @@ describe('extractError', () => {
       message: 'Another timer is running',
       runningEntry: { id: 'e1', isRunning: true, hours: 1.23456, spentDate: '2025-03-10' },
     });
-    expect(extractError('{"message":"x","running_entry":null}', NOW)).toEqual({ message: 'x' });
+    for (const running of ['null', '"e1"', '42', '[]']) {
+      const body = `{"message":"x","running_entry":${running}}`;
+      expect(extractError(body, NOW)).toEqual({ message: 'x' });
+    }
   });
 
   describe('without a given moment', () => {

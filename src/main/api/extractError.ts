@@ -21,7 +21,8 @@ export function extractError(body: string, now: Date | number = new Date()): Ext
   );
   const message = field === undefined ? body : messageText(field);
   const running = parsed['running_entry'];
-  if (running === undefined || running === null) return { message };
+  // Only an entry object can stand for the running timer; anything else would map to a blank one.
+  if (!isJsonRecord(running)) return { message };
   return { message, runningEntry: timeEntryFromApi(running, now) };
 }
 

@@ -1,6 +1,6 @@
 import { parseHttpDate } from './parseHttpDate';
 
-const DELAY_SECONDS = /^(?:\d+(?:\.\d*)?|\.\d+)$/;
+const DECIMAL_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /**
  * Whole seconds a `Retry-After` value asks to wait: a number of seconds rounded up, or the time
@@ -14,9 +14,10 @@ export function retryAfterSeconds(
   const text = value.trim();
   if (text === '') return undefined;
   // A bare number is always a delay, never a year or any other date.
-  if (DELAY_SECONDS.test(text)) {
+  if (DECIMAL_NUMBER.test(text)) {
     const seconds = Number(text);
-    return Number.isFinite(seconds) ? Math.ceil(seconds) : undefined;
+    // `+ 0` turns the -0 of "-0" into 0.
+    return Number.isFinite(seconds) && seconds >= 0 ? Math.ceil(seconds) + 0 : undefined;
   }
   const nowDate = now instanceof Date ? now : new Date(now);
   const instant = parseHttpDate(text, nowDate);
