@@ -11,6 +11,7 @@ import type {
   LogTimeRequest,
   ResolveIdleReviewRequest,
   RestartTimerRequest,
+  RunningTimer,
   StartTimerRequest,
   StopTimerRequest,
   TimerSnapshot,
@@ -28,7 +29,13 @@ import { IdleReviewActions } from './idleReviewActions';
 import type { OfflineMutation, QueuedMutation } from './offlineRecords';
 import type { QueueCounts } from './offlineSupport';
 import { OfflineWork } from './offlineWork';
-import { localRunningEntry } from './localEntries';
+import type { LocalEntryFields } from './localEntries';
+import {
+  localEntryFromRequest,
+  localRunningEntry,
+  timeEntryFromRunningTimer,
+  upsertTodayEntry,
+} from './localEntries';
 import { offlineSessionFor } from './offlineSession';
 import { performRefresh } from './performRefresh';
 import { ProjectTaskLoader } from './projectTaskLoader';
@@ -297,6 +304,30 @@ export class DesktopStateService {
 
   localRunningEntry(session: AuthenticatedSession): TimeEntrySummary | null {
     return localRunningEntry(this.state, session.identity.id, this.host.now());
+  }
+
+  /** An entry made on this machine, named from the projects and tasks listed now. */
+  localEntryFromRequest(
+    userId: string,
+    request: StartTimerRequest | LogTimeRequest,
+    fields: LocalEntryFields,
+  ): TimeEntrySummary {
+    return localEntryFromRequest(this.state, userId, request, fields);
+  }
+
+  timeEntryFromRunningTimer(
+    userId: string,
+    timer: RunningTimer,
+    now: Date = this.host.now(),
+  ): TimeEntrySummary {
+    return timeEntryFromRunningTimer(userId, timer, now);
+  }
+
+  upsertTodayEntry(
+    entries: ReadonlyArray<TimeEntrySummary>,
+    entry: TimeEntrySummary,
+  ): ReadonlyArray<TimeEntrySummary> {
+    return upsertTodayEntry(entries, entry);
   }
 
   markOfflineState(

@@ -18,6 +18,7 @@ export {
   timeEntryFromRunningTimer,
   upsertTodayEntry,
 } from './localEntries';
+export type { LocalEntryFields } from './localEntries';
 export { OFFLINE_CACHE_FILE_NAME, OFFLINE_QUEUE_FILE_NAME } from './offlineRecords';
 export type {
   CachedDesktopState,
