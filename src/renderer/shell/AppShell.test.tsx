@@ -404,6 +404,20 @@ describe('window visibility and attention', () => {
     expect(inTimeView()).toBe(true);
   });
 
+  it('goes back to the time view on the next show after settings whose showing the page never told', async () => {
+    const session = signedIn();
+    const fake = createFakeDesktopBridge({ session, state: desktopState({ session }) });
+    await renderShell(fake);
+    setPageVisibility('hidden');
+    pageReadsVisible();
+    act(() => fake.pushShowSettings());
+    expect(inTimeView()).toBe(false);
+
+    setPageVisibility('hidden');
+    setPageVisibility('visible');
+    expect(inTimeView()).toBe(true);
+  });
+
   it('re-checks an expired session when the window regains focus, and renews it', async () => {
     const session = expired(identity(), 'Session expired');
     const fake = createFakeDesktopBridge({ session, state: desktopState({ session }) });
@@ -420,6 +434,22 @@ describe('window visibility and attention', () => {
     expect(fake.callsOf('getAuthSession')).toHaveLength(2);
     expect(fake.callsOf('refreshDesktopState')).toEqual([undefined]);
     expect(workspace()).toBeInTheDocument();
+  });
+
+  it('shows the running timer’s notes once an expired session is renewed', async () => {
+    const session = expired(identity(), 'Session expired');
+    const timer = runningTimer({ notes: 'Carried over' });
+    const fake = createFakeDesktopBridge({
+      session,
+      state: desktopState({ session }, { timer: { status: 'running', timer } }),
+    });
+    await renderShell(fake);
+    const renewed = signedIn();
+    fake.setSession(renewed);
+    fake.setState(desktopState({ session: renewed }, { timer: { status: 'running', timer } }));
+    await userEvent.click(screen.getByRole('button', { name: /^Continue as/ }));
+    await settle();
+    expect(screen.getByRole('textbox', { name: 'Notes' })).toHaveValue('Carried over');
   });
 
   it.each<[string, AuthSession]>([
@@ -576,6 +606,39 @@ describe('sign out', () => {
     await settle();
     expect(screen.getByRole('combobox', { name: 'Project' })).toHaveTextContent('Project p2');
     expect(screen.getByRole('combobox', { name: 'Task' })).toHaveTextContent('Task t2');
+  });
+
+  it('leaves none of the last timer’s notes for the next account', async () => {
+    const first = signedIn(identity({ company: company({ internalTimeNotesEnabled: true }) }));
+    const timer = runningTimer({ notes: 'Old notes', internalNotes: 'Old internal' });
+    const fake = createFakeDesktopBridge({
+      session: first,
+      state: desktopState({ session: first }, { timer: { status: 'running', timer } }),
+    });
+    const logout = deferred<AuthSession>();
+    const afterLogout = deferred<DesktopState>();
+    fake.handle('logout', () => logout.promise);
+    await renderShell(fake);
+    expect(screen.getByRole('textbox', { name: 'Notes' })).toHaveValue('Old notes');
+
+    fake.handle('getDesktopState', () => afterLogout.promise);
+    await userEvent.click(screen.getByRole('button', { name: 'More' }));
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Sign out' }));
+    const signedOut: AuthSession = { status: 'unauthenticated' };
+    // The old state, timer included, is still on show between the two answers.
+    await act(async () => {
+      logout.resolve(signedOut);
+      await settle();
+    });
+    await act(async () => {
+      afterLogout.resolve(desktopState({ session: signedOut }));
+      await settle();
+    });
+
+    const second = signedIn(identity({ company: company({ internalTimeNotesEnabled: true }) }));
+    act(() => fake.pushDesktopState(desktopState({ session: second })));
+    expect(screen.getByRole('textbox', { name: 'Notes' })).toHaveValue('');
+    expect(screen.getByRole('textbox', { name: /Internal notes/ })).toHaveValue('');
   });
 
   it('keeps the screen and shows the message when signing out fails', async () => {

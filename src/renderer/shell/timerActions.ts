@@ -202,8 +202,10 @@ export function createTimerActions(context: ShellContext, recent: RecentActions)
 
     takeTimerNotes: () =>
       store.update((screen) => {
-        const { activeTimer, canUseInternalNotes } = deriveWindowValues(screen);
-        if (activeTimer === null) return screen;
+        const { activeTimer, canUseInternalNotes, signedIn } = deriveWindowValues(screen);
+        // Signed out, the timer still on show is the last user's; its notes must not outlive
+        // the sign-out.
+        if (activeTimer === null || !signedIn) return screen;
         const notes = screen.notes === '' ? (activeTimer.notes ?? '') : screen.notes;
         const internalNotes =
           canUseInternalNotes && screen.internalNotes === ''

@@ -24,9 +24,17 @@ export function useShellWatches(
   ]);
 
   const timer = values.activeTimer;
+  // Signing in counts too: signed out, the timer's notes are not taken.
   useEffect(() => {
     actions.timer.takeTimerNotes();
-  }, [actions, timer?.id, timer?.notes, timer?.internalNotes, values.canUseInternalNotes]);
+  }, [
+    actions,
+    timer?.id,
+    timer?.notes,
+    timer?.internalNotes,
+    values.canUseInternalNotes,
+    values.signedIn,
+  ]);
 
   useEffect(() => {
     actions.timer.closeDiscardQuestion();

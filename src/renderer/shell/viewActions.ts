@@ -66,6 +66,8 @@ export function createViewActions(context: ShellContext): ViewActions {
       }));
     },
     onWindowHidden: () => {
+      // Hidden again, the settings shown before are done with: the next show starts afresh.
+      settingsAwaitingVisibility = false;
       seenHidden = true;
     },
     toggleMoreMenu: () =>
