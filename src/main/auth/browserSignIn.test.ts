@@ -228,6 +228,21 @@ describe('browser sign-in through the loopback listener', () => {
     );
     expect((await visit(await approveAtProvider(started.authorizationUrl))).status).toBe(200);
   });
+
+  it('leaves no listener open when the authorization URL cannot be built', async () => {
+    const probe = setUp();
+    const { authorizationUrl } = await probe.auth.startOAuthLogin();
+    const redirect = new URL(authorizationUrl).searchParams.get('redirect_uri') ?? '';
+    await probe.auth.logout();
+
+    const { auth, browser } = setUp({
+      oauth: { ...oauthSettings(redirect), authorizeUrl: 'not a url' },
+    });
+    await expect(auth.startOAuthLogin()).rejects.toThrow();
+    expect(auth.loopbackServer).toBeNull();
+    expect(browser.opened).toHaveLength(0);
+    await expect(fetch(redirect)).rejects.toThrow();
+  });
 });
 
 describe('handleOAuthCallback', () => {

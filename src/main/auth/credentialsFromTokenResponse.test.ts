@@ -35,6 +35,11 @@ describe('expiryFromJwt', () => {
     ],
     ['wrong padding', `h.${Buffer.from('{"exp":1}').toString('base64url')}=.s`, null],
     ['an empty token', '', null],
+    [
+      'a payload that is no UTF-8',
+      `h.${Buffer.concat([Buffer.from('{"exp":1,"n":"'), Buffer.from([0xff]), Buffer.from('"}')]).toString('base64url')}.s`,
+      null,
+    ],
   ])('%s', (_label, token, expected) => {
     expect(expiryFromJwt(token)?.toISOString() ?? null).toBe(expected);
   });

@@ -53,7 +53,11 @@ export function expiryFromJwt(token: string): Date | null {
   const payload = token.split('.')[1];
   if (payload === undefined || !isBase64Url(payload)) return null;
   try {
-    const claims: unknown = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+    // Bytes that are no UTF-8 are a bad encoding, not text to patch with replacement characters.
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(
+      Buffer.from(payload, 'base64url'),
+    );
+    const claims: unknown = JSON.parse(text);
     const exp = isRecord(claims) ? claims['exp'] : undefined;
     if (typeof exp !== 'number' || !Number.isFinite(exp)) return null;
     const expiry = new Date(exp * 1000);

@@ -74,7 +74,9 @@ describe('startLoopbackCallbackServer', () => {
       new Error('Bad <code> & "quotes"'),
       'Bad &lt;code&gt; &amp; &quot;quotes&quot;',
     ],
+    ['a record with a message of its own', { message: 'Keyring locked' }, 'Keyring locked'],
     ['a failure without a message', 'nothing useful', 'Sign in failed'],
+    ['an Error with an empty message', new Error(''), 'Sign in failed'],
   ])('shows the error page with the message of %s', async (_label, failure, shown) => {
     const server = await start('http://127.0.0.1:*/auth/callback', async () => {
       await Promise.resolve();

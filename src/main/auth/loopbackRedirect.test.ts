@@ -11,6 +11,9 @@ describe('loopback redirect URIs', () => {
       { host: 'localhost', port: 8765, path: '/auth/callback' },
     ],
     ['http://127.0.0.1/auth/callback', { host: '127.0.0.1', port: 0, path: '/auth/callback' }],
+    ['http://127.0.0.1:80/auth/callback', { host: '127.0.0.1', port: 80, path: '/auth/callback' }],
+    ['http://localhost:80', { host: 'localhost', port: 80, path: '/' }],
+    ['http://127.0.0.1:8080/cb', { host: '127.0.0.1', port: 8080, path: '/cb' }],
   ])('%s is a loopback URI', (uri, template) => {
     expect(isLoopbackRedirectUri(uri)).toBe(true);
     expect(loopbackTemplate(uri)).toEqual(template);

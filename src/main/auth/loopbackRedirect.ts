@@ -17,7 +17,13 @@ export function loopbackTemplate(uri: string): LoopbackTemplate {
   if (url.hostname !== LOOPBACK_HOST && url.hostname !== 'localhost') {
     throw new Error('Loopback OAuth redirect URI must use localhost or 127.0.0.1');
   }
-  return { host: url.hostname, port: url.port === '' ? 0 : Number(url.port), path: url.pathname };
+  return { host: url.hostname, port: portOf(url, uri), path: url.pathname };
+}
+
+/** The port the URI names; the URL parser drops an explicit 80, so it is read from the text. */
+function portOf(url: URL, uri: string): number {
+  if (url.port !== '') return Number(url.port);
+  return /^[^:]+:\/\/[^/?#]*:0*80(?=[/?#]|$)/.test(uri.trim()) ? 80 : 0;
 }
 
 export function isLoopbackRedirectUri(uri: string): boolean {

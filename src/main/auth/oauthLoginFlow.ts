@@ -74,7 +74,14 @@ export class OAuthLoginFlow {
     const created = createPendingOAuthLogin(this.options.now(), this.options.randomBytes);
     const { redirectUri, server } = await this.resolveLoginRedirectUri(settings.redirectUri);
     const pending: PendingOAuthLogin = { ...created, redirectUri };
-    const authorizationUrl = buildAuthorizationUrl(settings, pending);
+    let authorizationUrl: string;
+    try {
+      authorizationUrl = buildAuthorizationUrl(settings, pending);
+    } catch (error) {
+      // Nobody could ever reach a listener for a sign-in that never started: do not leave it open.
+      await server?.close();
+      throw error;
+    }
     this.pendingOAuthLogin = pending;
     this.loopbackServer = server;
     // A browser that reports a failure may have opened all the same: the sign-in keeps waiting.
