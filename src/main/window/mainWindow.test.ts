@@ -190,6 +190,44 @@ describe('showMainWindow', () => {
     expect(window.isVisible()).toBe(true);
   });
 
+  const LEFT_SCREEN: Display = {
+    bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+    workArea: { x: 0, y: 0, width: 1920, height: 1040 },
+  };
+  const RIGHT_SCREEN: Display = {
+    bounds: { x: 1920, y: 0, width: 1920, height: 1080 },
+    workArea: { x: 1920, y: 0, width: 1920, height: 1040 },
+  };
+  it.each([
+    {
+      case: "the icon's top-left corner, rounded",
+      tray: { x: 3619.6, y: 1048.4, width: 24, height: 24 },
+      cursor: { x: 100, y: 100 },
+      askedFor: { x: 3620, y: 1048 },
+      placed: { x: 3420, y: 360 },
+    },
+    {
+      case: 'the pointer when the icon has no width',
+      tray: { x: 100, y: 1048, width: 0, height: 0 },
+      cursor: { x: 3000, y: 500 },
+      askedFor: { x: 3000, y: 500 },
+      placed: { x: 1920, y: 360 },
+    },
+  ])('chooses the display nearest to $case', ({ tray, cursor, askedFor, placed }) => {
+    const shell = createFakeShell({
+      platform: 'win32',
+      displays: [LEFT_SCREEN, RIGHT_SCREEN],
+      trayBounds: tray,
+      cursor,
+    });
+    const window = openWindow(shell);
+    showMainWindow({ shell, env: {} }, window, trayIcon(shell));
+    expect(shell.log.of('screen.getDisplayNearestPoint').map((call) => call.args)).toEqual([
+      [askedFor],
+    ]);
+    expect(window.getBounds()).toMatchObject(placed);
+  });
+
   it('without a tray icon only restores, shows and focuses', () => {
     const shell = createFakeShell();
     const window = openWindow(shell);
