@@ -20,18 +20,21 @@ afterEach(() => {
   now = new Date(2025, 2, 3, 23, 58).getTime();
 });
 
-async function logWindow(billability = false) {
+async function logWindow(billability = false, todayEntries: DesktopState['today']['entries'] = []) {
   const user = signedIn(
     identity({ company: company({ timeBillabilityOverridesEnabled: billability }) }),
   );
-  const state = desktopState({
-    session: user,
-    projects: [project('p1', { name: 'Website' }), project('p2', { name: 'Support' })],
-    tasksByProject: {
-      p1: [task('t1', { name: 'Design', billableByDefault: true })],
-      p2: [task('t2')],
+  const state = desktopState(
+    {
+      session: user,
+      projects: [project('p1', { name: 'Website' }), project('p2', { name: 'Support' })],
+      tasksByProject: {
+        p1: [task('t1', { name: 'Design', billableByDefault: true })],
+        p2: [task('t2')],
+      },
     },
-  });
+    { today: { entries: todayEntries, totalHours: 0, lastFetchedAt: null, stale: false } },
+  );
   const fake = createFakeDesktopBridge({ session: user, state });
   fake.handle('getEntriesForDate', ({ spentDate }) => ({
     entries:
@@ -192,8 +195,13 @@ describe('manual log', () => {
     expect(duration()).toHaveValue('');
   });
 
-  it('logs for a past day chosen while today is shown, and shows that day afterwards', async () => {
-    const fake = await logWindow();
+  it('logs for a past day chosen while today is shown, and shows that day with its groups still open', async () => {
+    const fake = await logWindow(false, [entry('e0', { taskName: 'Worked today' })]);
+    await userEvent.click(
+      within(screen.getByRole('region', { name: 'Time entries' })).getByRole('button', {
+        expanded: false,
+      }),
+    );
     await openLog();
     fireEvent.change(within(dialog()).getByLabelText('Entry date'), {
       target: { value: '2025-03-02' },
@@ -208,5 +216,6 @@ describe('manual log', () => {
     expect(screen.getByRole('region', { name: 'Time entries' })).toHaveTextContent(
       day.entries[0]?.taskName ?? '',
     );
+    expect(screen.getByRole('region', { name: 'Website instances' })).toBeInTheDocument();
   });
 });

@@ -167,6 +167,17 @@ describe('entry editor', () => {
     },
   );
 
+  it('takes an earlier day but refuses one after today typed into "Entry date"', async () => {
+    const fake = await editing(timed);
+    fireEvent.change(field('Entry date'), { target: { value: '2025-03-04' } });
+    expect(field('Entry date')).toHaveValue(TODAY);
+    fireEvent.change(field('Entry date'), { target: { value: '2025-02-28' } });
+    await userEvent.click(within(editor()).getByRole('button', { name: 'Save' }));
+    expect(fake.callsOf('updateEntry')).toEqual([
+      expect.objectContaining({ id: 'e1', spentDate: '2025-02-28' }),
+    ]);
+  });
+
   it('closes without saving on "Cancel"', async () => {
     const fake = await editing(timed);
     await userEvent.click(within(editor()).getByRole('button', { name: 'Cancel' }));

@@ -99,7 +99,10 @@ export function EntryEditor(props: EntryEditorProps) {
             dateFormat={props.dateFormat}
             max={props.today}
             required
-            onChange={actions.onDateChange}
+            onChange={(day) => {
+              // The input's own limit does not stop a later day typed in by keyboard.
+              if (day <= props.today) actions.onDateChange(day);
+            }}
           />
         </div>
         <div className="timing-panel">

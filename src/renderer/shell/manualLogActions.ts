@@ -87,7 +87,8 @@ export function createManualLogActions(
     }
     if (spentDate !== today) {
       if (spentDate === shownWhenSubmitted) await day.reloadShownDay(spentDate);
-      else day.chooseDay(spentDate);
+      // Only the shown day moves: groups left open stay open, unlike a day chosen in the rail.
+      else store.patch({ selectedEntriesDate: spentDate });
     }
     patchForm(
       { spentDate: context.today(), duration: '', notes: '', internalNotes: '' },
