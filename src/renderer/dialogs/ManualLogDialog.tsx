@@ -2,6 +2,7 @@ import { useId, useRef } from 'react';
 import type { DateFormat, DesktopState } from '../../shared';
 import { DateField } from '../components/DateField';
 import { InternalNotesField } from '../components/InternalNotesField';
+import { NotesField } from '../components/NotesField';
 import { ProjectSelect } from '../components/ProjectSelect';
 import { TaskSelect } from '../components/TaskSelect';
 import { tasksOfProject } from '../shell/tasksOfProject';
@@ -32,7 +33,6 @@ export function ManualLogDialog(props: ManualLogDialogProps) {
   const titleId = useId();
   const dateId = useId();
   const durationId = useId();
-  const notesId = useId();
   const durationRef = useRef<HTMLInputElement>(null);
 
   return (
@@ -107,18 +107,7 @@ export function ManualLogDialog(props: ManualLogDialogProps) {
             />
           </div>
         </div>
-        <div className="field">
-          <label className="field-label" htmlFor={notesId}>
-            Notes
-          </label>
-          <textarea
-            id={notesId}
-            className="text-input"
-            rows={2}
-            value={form.notes}
-            onChange={(event) => props.onFormChange({ notes: event.target.value })}
-          />
-        </div>
+        <NotesField value={form.notes} onChange={(notes) => props.onFormChange({ notes })} />
         {props.canUseInternalNotes && (
           <InternalNotesField
             value={form.internalNotes}

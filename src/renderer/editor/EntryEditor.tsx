@@ -3,6 +3,7 @@ import { useId } from 'react';
 import type { DateFormat, DesktopState, TimeEntrySummary } from '../../shared';
 import { DateField } from '../components/DateField';
 import { InternalNotesField } from '../components/InternalNotesField';
+import { NotesField } from '../components/NotesField';
 import { projectOptions } from '../components/projectOptions';
 import { SearchSelect } from '../components/SearchSelect';
 import { canSaveEntryForm } from '../shell/entryEditorActions';
@@ -32,7 +33,6 @@ export function EntryEditor(props: EntryEditorProps) {
     end: useId(),
     duration: useId(),
     help: useId(),
-    notes: useId(),
     billable: useId(),
   };
   const offered = desktopState.referenceData.projects.filter(
@@ -183,18 +183,7 @@ export function EntryEditor(props: EntryEditorProps) {
               <span>{entry.billable ? 'Billable' : 'Non-billable'}</span>
             </p>
           ))}
-        <div className="field">
-          <label className="field-label" htmlFor={ids.notes}>
-            Notes
-          </label>
-          <textarea
-            id={ids.notes}
-            className="text-input"
-            rows={2}
-            value={form.notes}
-            onChange={(event) => actions.onFieldChange({ notes: event.target.value })}
-          />
-        </div>
+        <NotesField value={form.notes} onChange={(notes) => actions.onFieldChange({ notes })} />
         {props.canUseInternalNotes && (
           <InternalNotesField
             value={form.internalNotes}

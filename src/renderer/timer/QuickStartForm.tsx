@@ -1,8 +1,8 @@
 import { CalendarPlus, Play } from 'lucide-react';
-import { useId } from 'react';
 import type { DesktopState, TaskSummary } from '../../shared';
 import { BillablePill } from '../components/BillablePill';
 import { InternalNotesField } from '../components/InternalNotesField';
+import { NotesField } from '../components/NotesField';
 import { ProjectSelect } from '../components/ProjectSelect';
 import { TaskSelect } from '../components/TaskSelect';
 import { billableRateText } from '../helpers/billableRateText';
@@ -29,7 +29,6 @@ export interface QuickStartFormProps {
 /** The timer panel while no timer is known: pick the work and start it. */
 export function QuickStartForm(props: QuickStartFormProps) {
   const { desktopState, selectedTask, showBillabilityControls } = props;
-  const notesId = useId();
   const rate =
     showBillabilityControls && selectedTask?.billableByDefault === true
       ? billableRateText(selectedTask)
@@ -74,19 +73,13 @@ export function QuickStartForm(props: QuickStartFormProps) {
           onChange={props.onTaskChange}
         />
       </div>
-      <div className="field">
-        <label className="field-label" htmlFor={notesId}>
-          Notes
-        </label>
-        <textarea
-          id={notesId}
-          className="text-input growing-notes"
-          rows={1}
-          value={props.notes}
-          placeholder="What are you working on?"
-          onChange={(event) => props.onNotesChange(event.target.value)}
-        />
-      </div>
+      <NotesField
+        value={props.notes}
+        onChange={props.onNotesChange}
+        rows={1}
+        placeholder="What are you working on?"
+        growing
+      />
       {props.canUseInternalNotes && (
         <InternalNotesField
           value={props.internalNotes}

@@ -1,5 +1,4 @@
 import { Square } from 'lucide-react';
-import { useId } from 'react';
 import type {
   DesktopState,
   ProjectIdentityPresentation,
@@ -9,6 +8,7 @@ import type {
 import { assertNever, parseTimestamp, projectIdentityPresentation } from '../../shared';
 import { BillablePill } from '../components/BillablePill';
 import { InternalNotesField } from '../components/InternalNotesField';
+import { NotesField } from '../components/NotesField';
 import { ProjectIdentity } from '../components/ProjectIdentity';
 import { billableRateText } from '../helpers/billableRateText';
 import { formatClockInstant } from '../helpers/formatClockInstant';
@@ -33,7 +33,6 @@ export interface RunningTimerFaceProps {
 /** The timer panel while a timer is known: what runs, for how long, and how to end it. */
 export function RunningTimerFace(props: RunningTimerFaceProps) {
   const { timer, desktopState } = props;
-  const notesId = useId();
   const { settings } = desktopState;
   const started = formatClockInstant(timer.startedAt, settings.clockFormat);
   const task = tasksOfProject(desktopState, timer.projectId).find(
@@ -75,18 +74,7 @@ export function RunningTimerFace(props: RunningTimerFaceProps) {
           </div>
         )}
       </div>
-      <div className="field">
-        <label className="field-label" htmlFor={notesId}>
-          Notes
-        </label>
-        <textarea
-          id={notesId}
-          className="text-input"
-          rows={2}
-          value={props.notes}
-          onChange={(event) => props.onNotesChange(event.target.value)}
-        />
-      </div>
+      <NotesField value={props.notes} onChange={props.onNotesChange} />
       {props.canUseInternalNotes && (
         <InternalNotesField
           value={props.internalNotes}
