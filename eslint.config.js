@@ -102,6 +102,10 @@ export default tseslint.config(
     rules: restrict([...renderer, 'react', 'react-dom'], 'The core never imports the renderer.'),
   },
   {
+    files: ['test/support/renderer/**'],
+    rules: restrict([...electron], 'Test helpers of the window never import Electron.'),
+  },
+  {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
     ...tseslint.configs.disableTypeChecked,
   },

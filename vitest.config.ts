@@ -27,7 +27,7 @@ export default defineConfig({
           name: 'renderer',
           environment: 'jsdom',
           include: ['src/renderer/**/*.test.{ts,tsx}'],
-          setupFiles: ['test/support/rendererSetup.ts'],
+          setupFiles: ['test/support/renderer/rendererSetup.ts'],
         },
       },
     ],

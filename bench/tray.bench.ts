@@ -2,10 +2,14 @@
 // and ten recent combinations: the cost of one tray tick and how often the menu is rebuilt.
 import { createTray, updateTrayState } from '../src/main/tray/trayHost';
 import type { TrayActions } from '../src/main/tray/trayActions';
-import type { OperatingSystem } from '../src/main/shell/types';
+import type { OperatingSystem } from '../src/main/shell/desktopShell';
 import type { TimeFormat } from '../src/shared';
-import { createFakeShell } from '../test/support/fakeShell';
-import { recentCombo, runningState, TIMER_STARTED_MS } from '../test/support/desktopStateFixtures';
+import { createFakeShell } from '../test/support/main/shell/fakeShell';
+import {
+  recentCombo,
+  runningState,
+  TIMER_STARTED_MS,
+} from '../test/support/shared/desktopStateFixture';
 
 const SECONDS = 3600;
 const nothing = (): void => undefined;

@@ -4,8 +4,8 @@ import { REQUEST_TIMEOUT_MS } from './apiConstants';
 import type { CredentialsSource } from './httpClient';
 import { fixedCredentials } from './httpClient';
 import { NodraApiClient } from './nodraApiClient';
-import type { FakeReply } from './testSupport/recordingHttpClient';
-import { jsonReply, RecordingHttpClient } from './testSupport/recordingHttpClient';
+import type { FakeReply } from '../../../test/support/main/api/fakeHttpClient';
+import { jsonReply, FakeHttpClient } from '../../../test/support/main/api/fakeHttpClient';
 
 const BASE_URL = 'http://127.0.0.1:4999';
 const API_KEY: ApiCredentials = { token: 'ndr_key', companyId: '48213' };
@@ -18,7 +18,7 @@ function setup(
   } = {},
 ) {
   let nowMs = Date.parse('2025-03-10T12:00:00.000Z');
-  const http = new RecordingHttpClient(() => options.reply ?? jsonReply({ ok: true }));
+  const http = new FakeHttpClient(() => options.reply ?? jsonReply({ ok: true }));
   const client = new NodraApiClient({
     baseUrl: BASE_URL,
     credentials: options.credentials ?? fixedCredentials(API_KEY),
@@ -420,7 +420,7 @@ describe('pauses asked for by the service', () => {
 describe('client state and construction', () => {
   it('is built from base URL, credentials source, HTTP client and a clock in milliseconds', async () => {
     let nowMs = Date.parse('2025-03-10T12:00:00.000Z');
-    const http = new RecordingHttpClient(() =>
+    const http = new FakeHttpClient(() =>
       jsonReply({ message: 'Slow down' }, 429, { 'Retry-After': '120' }),
     );
     const client = new NodraApiClient(

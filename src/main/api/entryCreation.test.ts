@@ -1,7 +1,7 @@
 import { localDateString } from '../../shared';
-import { clientHarness } from './testSupport/clientHarness';
-import type { FakeRoute } from './testSupport/recordingHttpClient';
-import { jsonBody, jsonReply } from './testSupport/recordingHttpClient';
+import { clientHarness } from '../../../test/support/main/api/clientHarness';
+import type { FakeRoute } from '../../../test/support/main/api/fakeHttpClient';
+import { jsonBody, jsonReply } from '../../../test/support/main/api/fakeHttpClient';
 
 const NOW = new Date(2025, 2, 10, 15, 30);
 const TODAY = localDateString(NOW);

@@ -1,5 +1,5 @@
-import { clientHarness } from './testSupport/clientHarness';
-import { jsonReply } from './testSupport/recordingHttpClient';
+import { clientHarness } from '../../../test/support/main/api/clientHarness';
+import { jsonReply } from '../../../test/support/main/api/fakeHttpClient';
 
 const ENTRIES = {
   time_entries: [{ id: 'e1', hours: 1.234 }, 'junk', { id: 'e2' }],

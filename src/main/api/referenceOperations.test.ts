@@ -1,6 +1,6 @@
-import { clientHarness } from './testSupport/clientHarness';
-import type { FakeRoute } from './testSupport/recordingHttpClient';
-import { jsonReply } from './testSupport/recordingHttpClient';
+import { clientHarness } from '../../../test/support/main/api/clientHarness';
+import type { FakeRoute } from '../../../test/support/main/api/fakeHttpClient';
+import { jsonReply } from '../../../test/support/main/api/fakeHttpClient';
 
 const NOW = new Date('2025-03-10T12:00:00.000Z');
 

@@ -1,9 +1,13 @@
 import type { TimeEntrySummary } from '../../shared';
 import { DesktopError, mapHttpStatusToError } from '../../shared';
 import { isMissingStopRoute } from './stopTimer';
-import { clientHarness } from './testSupport/clientHarness';
-import type { FakeReply, FakeRoute, RecordedRequest } from './testSupport/recordingHttpClient';
-import { jsonBody, jsonReply } from './testSupport/recordingHttpClient';
+import { clientHarness } from '../../../test/support/main/api/clientHarness';
+import type {
+  FakeReply,
+  FakeRoute,
+  RecordedRequest,
+} from '../../../test/support/main/api/fakeHttpClient';
+import { jsonBody, jsonReply } from '../../../test/support/main/api/fakeHttpClient';
 
 const NOW = new Date('2025-03-10T12:00:00.000Z');
 const MISSING_PAGE: FakeReply = {

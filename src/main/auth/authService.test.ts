@@ -8,7 +8,11 @@ import { RuntimeConfig } from '../config';
 import { SessionOnlyCredentialStore } from '../storage/sessionOnlyCredentialStore';
 import { AuthService } from './authService';
 import type { AuthServiceOptions } from './authService';
-import { approveAtProvider, recordingBrowser, visit } from './testBrowser';
+import {
+  approveAtProvider,
+  recordingBrowser,
+  visit,
+} from '../../../test/support/main/auth/fakeSystemBrowser';
 
 let service: NodraServiceHandle;
 

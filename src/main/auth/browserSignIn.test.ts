@@ -5,13 +5,17 @@ import { startNodraService } from '../../../dev/service';
 import type { NodraServiceHandle } from '../../../dev/service';
 import type { AuthSession } from '../../shared';
 import type { OAuthClientConfig } from '../config';
-import { createFakeSecretStore } from '../storage/fakeSecretStore';
+import { createFakeSecretStore } from '../../../test/support/main/storage/fakeSecretStore';
 import { SecureTokenStore } from '../storage/secureTokenStore';
 import { SessionOnlyCredentialStore } from '../storage/sessionOnlyCredentialStore';
 import { AuthService } from './authService';
 import type { AuthServiceOptions } from './authService';
 import { findProtocolCallbackUrl } from './findProtocolCallbackUrl';
-import { approveAtProvider, recordingBrowser, visit } from './testBrowser';
+import {
+  approveAtProvider,
+  recordingBrowser,
+  visit,
+} from '../../../test/support/main/auth/fakeSystemBrowser';
 
 let service: NodraServiceHandle;
 const listeners: AuthService[] = [];

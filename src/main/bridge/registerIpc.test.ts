@@ -1,7 +1,7 @@
 import type { CredentialBackendReport, DesktopCoreOperations } from '../../shared';
 import { DesktopError } from '../../shared';
-import { FakeCallLog } from '../../../test/support/fakeCallLog';
-import { createFakeBridgeHost } from '../../../test/support/fakeBridgeHost';
+import { FakeCallLog } from '../../../test/support/main/shell/fakeCallLog';
+import { createFakeBridgeHost } from '../../../test/support/main/shell/fakeBridgeHost';
 import type { AppInfoSource } from './appInfoSource';
 import { registerIpc } from './registerIpc';
 

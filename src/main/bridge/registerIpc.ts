@@ -4,7 +4,7 @@ import type {
   DesktopCoreOperations,
 } from '../../shared';
 import { DESKTOP_BRIDGE_OPERATION_NAMES } from '../../shared';
-import type { ShellBridgeHost, Unsubscribe } from '../shell/types';
+import type { ShellBridgeHost, Unsubscribe } from '../shell/desktopShell';
 import type { AppInfoSource } from './appInfoSource';
 import { buildAppInfo } from './appInfoSource';
 import { readableFailureMessage } from './readableFailureMessage';

@@ -1,6 +1,6 @@
 import type { TrayActions } from '../tray/trayActions';
 import type { TrayHost } from '../tray/trayHost';
-import type { DesktopShell, ShellWindow } from '../shell/types';
+import type { DesktopShell, ShellWindow } from '../shell/desktopShell';
 import type { Environment } from './environmentSwitches';
 import type { LifecycleUpdater } from './lifecycleUpdater';
 import type { LifecycleLogger, LifecycleServices } from './lifecycleServices';

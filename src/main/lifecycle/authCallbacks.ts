@@ -1,6 +1,6 @@
 import type { AuthSession, ExpiredSession } from '../../shared';
 import { findProtocolCallbackUrl } from '../auth/findProtocolCallbackUrl';
-import type { SecondInstanceLaunch } from '../shell/types';
+import type { SecondInstanceLaunch } from '../shell/desktopShell';
 import type { AppRuntime } from './appRuntime';
 import { notifyAuthChanged, refreshAfterSignInChange } from './stateNotifications';
 import { showWindow } from './windowOperations';

@@ -7,7 +7,7 @@ import type { LaunchAtLoginAdapter } from '../platform/launchAtLogin';
 import { createLaunchAtLoginAdapter } from '../platform/launchAtLogin';
 import { DesktopTimerSyncService } from '../realtime';
 import type { StreamHttpClient } from '../realtime';
-import type { DesktopShell } from '../shell/types';
+import type { DesktopShell } from '../shell/desktopShell';
 import {
   DesktopStateService,
   JsonIdleReviewStore,

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import type { ShellApp } from '../shell/types';
+import type { ShellApp } from '../shell/desktopShell';
 
 export const DEFAULT_REFRESH_INTERVAL_MS = 30_000;
 

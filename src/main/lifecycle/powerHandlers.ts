@@ -1,5 +1,5 @@
 import { registerPowerMonitorHandlers } from '../platform/registerPowerMonitorHandlers';
-import type { Unsubscribe } from '../shell/types';
+import type { Unsubscribe } from '../shell/desktopShell';
 import type { AppRuntime } from './appRuntime';
 import { resumeDesktopState } from './timerSyncReconciliation';
 

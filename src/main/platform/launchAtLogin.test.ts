@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createFakeShell } from '../../../test/support/fakeShell';
+import { createFakeShell } from '../../../test/support/main/shell/fakeShell';
 import { createLaunchAtLoginAdapter } from './launchAtLogin';
 
 describe('createLaunchAtLoginAdapter', () => {

@@ -1,6 +1,6 @@
 import { chmod, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { ShellLoginItems } from '../shell/types';
+import type { ShellLoginItems } from '../shell/desktopShell';
 import {
   AUTOSTART_FILE_MODE,
   AUTOSTART_FILE_NAME,

@@ -1,5 +1,5 @@
-import { createFakeShell } from '../../../test/support/fakeShell';
-import type { OperatingSystem } from '../shell/types';
+import { createFakeShell } from '../../../test/support/main/shell/fakeShell';
+import type { OperatingSystem } from '../shell/desktopShell';
 import { registerPowerMonitorHandlers } from './registerPowerMonitorHandlers';
 
 describe('registerPowerMonitorHandlers', () => {

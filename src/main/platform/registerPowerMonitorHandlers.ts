@@ -1,4 +1,4 @@
-import type { ShellPower, Unsubscribe } from '../shell/types';
+import type { ShellPower, Unsubscribe } from '../shell/desktopShell';
 import { supportsUnlockScreenEvent } from './platformPredicates';
 
 export interface PowerMonitorHandlers {

@@ -3,7 +3,7 @@ import { startNodraService } from '../../../dev/service';
 import type { ApiCredentials } from '../../shared';
 import { DesktopTimerSyncService } from './desktopTimerSyncService';
 import type { DesktopTimerSyncServiceOptions } from './timerSyncTypes';
-import type { Invalidation, LogLine } from './testSupport/timerSyncHarness';
+import type { Invalidation, LogLine } from '../../../test/support/main/realtime/timerSyncHarness';
 
 // Real HTTP against the local service, on the real clock; the waits below are for conditions,
 // and the intervals are shortened through the service's options, never asserted as timings.

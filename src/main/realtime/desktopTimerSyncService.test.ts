@@ -1,5 +1,5 @@
-import { FakeStreamFetch } from './testSupport/fakeStreamFetch';
-import { settle, timerSyncHarness } from './testSupport/timerSyncHarness';
+import { FakeStreamFetch } from '../../../test/support/main/realtime/fakeStreamFetch';
+import { settle, timerSyncHarness } from '../../../test/support/main/realtime/timerSyncHarness';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,8 +1,8 @@
 import { localDateString } from '../../shared';
 import { DELETE_OFFLINE_MESSAGE, SAFE_DELETE_MISSING_MESSAGE } from './entryActions';
 import { JsonRecentComboStore } from './jsonRecentComboStore';
-import type { StateServiceFixture } from './testing/stateServiceFixture';
-import { startStateServiceFixture } from './testing/stateServiceFixture';
+import type { StateServiceFixture } from '../../../test/support/main/state/stateServiceFixture';
+import { startStateServiceFixture } from '../../../test/support/main/state/stateServiceFixture';
 
 const ENTRIES = '/api/v2/time_entries';
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -6,8 +6,8 @@ import {
   UPDATE_BEFORE_REMOVING_MESSAGE,
 } from './idleReviewActions';
 import { JsonIdleReviewStore } from './jsonIdleReviewStore';
-import type { StateServiceFixture } from './testing/stateServiceFixture';
-import { startStateServiceFixture } from './testing/stateServiceFixture';
+import type { StateServiceFixture } from '../../../test/support/main/state/stateServiceFixture';
+import { startStateServiceFixture } from '../../../test/support/main/state/stateServiceFixture';
 
 const ADJUST = /\/adjust_running_timer$/;
 const MINUTE = 60_000;

@@ -2,10 +2,17 @@ import type { DesktopState } from '../../shared';
 import { localDateString } from '../../shared';
 import { DesktopStateService } from './desktopStateService';
 import { JsonOfflineStore } from './jsonOfflineStore';
-import type { ApiCallName, OfflineStoreCallName } from './testing/heldCalls';
-import { CallHolds, heldApiClient, heldOfflineStore } from './testing/heldCalls';
-import type { StateServiceFixture } from './testing/stateServiceFixture';
-import { startStateServiceFixture } from './testing/stateServiceFixture';
+import type {
+  ApiCallName,
+  OfflineStoreCallName,
+} from '../../../test/support/main/state/heldCallsHarness';
+import {
+  CallHolds,
+  heldApiClient,
+  heldOfflineStore,
+} from '../../../test/support/main/state/heldCallsHarness';
+import type { StateServiceFixture } from '../../../test/support/main/state/stateServiceFixture';
+import { startStateServiceFixture } from '../../../test/support/main/state/stateServiceFixture';
 
 const MINUTE = 60_000;
 

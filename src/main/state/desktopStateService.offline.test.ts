@@ -4,8 +4,8 @@ import { localDateString } from '../../shared';
 import { JsonOfflineStore } from './jsonOfflineStore';
 import type { QueuedMutation } from './offlineRecords';
 import { NO_CACHED_TIMER_MESSAGE } from './offlineWork';
-import type { StateServiceFixture } from './testing/stateServiceFixture';
-import { startStateServiceFixture } from './testing/stateServiceFixture';
+import type { StateServiceFixture } from '../../../test/support/main/state/stateServiceFixture';
+import { startStateServiceFixture } from '../../../test/support/main/state/stateServiceFixture';
 
 const ENTRIES = '/api/v2/time_entries';
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -1,8 +1,8 @@
 import type { DesktopState } from '../../shared';
 import { localDateString } from '../../shared';
 import { SIGN_IN_TO_CONTINUE_MESSAGE } from './desktopStateService';
-import type { StateServiceFixture } from './testing/stateServiceFixture';
-import { startStateServiceFixture } from './testing/stateServiceFixture';
+import type { StateServiceFixture } from '../../../test/support/main/state/stateServiceFixture';
+import { startStateServiceFixture } from '../../../test/support/main/state/stateServiceFixture';
 
 const ASSIGNMENTS = '/api/v2/project_assignments';
 const MINUTE = 60_000;

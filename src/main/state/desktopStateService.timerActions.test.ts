@@ -1,8 +1,8 @@
 import type { DesktopState } from '../../shared';
 import { JsonRecentComboStore } from './jsonRecentComboStore';
 import { ACTIVE_TIMER_CHANGED_MESSAGE } from './timerActions';
-import type { StateServiceFixture } from './testing/stateServiceFixture';
-import { startStateServiceFixture } from './testing/stateServiceFixture';
+import type { StateServiceFixture } from '../../../test/support/main/state/stateServiceFixture';
+import { startStateServiceFixture } from '../../../test/support/main/state/stateServiceFixture';
 
 const ENTRIES = '/api/v2/time_entries';
 

@@ -7,7 +7,9 @@ import { fileURLToPath } from 'node:url';
 import { isMissingFileError } from '../storage/jsonFile';
 import { OFFLINE_CACHE_FILE_NAME, OFFLINE_QUEUE_FILE_NAME } from './offlineRecords';
 
-const CHILD = fileURLToPath(new URL('./offlineStoreCrash.child.ts', import.meta.url));
+const CHILD = fileURLToPath(
+  new URL('../../../test/support/main/state/offlineStoreCrashHarness.ts', import.meta.url),
+);
 const KILLS = 40;
 
 /** Runs the writer until it has been writing for `afterMs`, then kills it without warning. */

@@ -1,7 +1,7 @@
 import type { CredentialBackendReport } from '../../shared';
 import { classifyStorageBackend } from './classifyStorageBackend';
-import { createFakeSecretStore } from './fakeSecretStore';
-import { createRecordingLogger } from './testLogger';
+import { createFakeSecretStore } from '../../../test/support/main/storage/fakeSecretStore';
+import { createFakeLogger } from '../../../test/support/main/storage/fakeLogger';
 import { PROBE_ANSWER_TIMEOUT_MS, readCredentialBackend } from './readCredentialBackend';
 
 function report(
@@ -60,7 +60,7 @@ describe('readCredentialBackend', () => {
   });
 
   it('reports probe-failed and names the question that failed', async () => {
-    const logger = createRecordingLogger();
+    const logger = createFakeLogger();
     const availabilityFails = createFakeSecretStore({
       isEncryptionAvailable: () => Promise.reject(new Error('dbus gone')),
     });
@@ -92,7 +92,7 @@ describe('readCredentialBackend', () => {
       const probe = readCredentialBackend({
         secretStore,
         platform: 'linux',
-        logger: createRecordingLogger(),
+        logger: createFakeLogger(),
       });
       await vi.advanceTimersByTimeAsync(PROBE_ANSWER_TIMEOUT_MS);
       expect(await probe).toEqual(report('unprotected', null, false, 'probe-failed'));

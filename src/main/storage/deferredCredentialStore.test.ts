@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import type { StoredCredentials } from '../../shared';
 import { DeferredCredentialStore } from './deferredCredentialStore';
 import type { DeferredCredentialStoreOptions } from './deferredCredentialStore';
-import { createFakeSecretStore } from './fakeSecretStore';
-import type { FakeSecretStoreOptions } from './fakeSecretStore';
+import { createFakeSecretStore } from '../../../test/support/main/storage/fakeSecretStore';
+import type { FakeSecretStoreOptions } from '../../../test/support/main/storage/fakeSecretStore';
 import { SecureTokenStore } from './secureTokenStore';
-import { createRecordingLogger } from './testLogger';
+import { createFakeLogger } from '../../../test/support/main/storage/fakeLogger';
 
 const credentials: StoredCredentials = {
   authMode: 'api-key',
@@ -80,7 +80,7 @@ async function timed<T>(
 }
 
 function timedLogger() {
-  const inner = createRecordingLogger();
+  const inner = createFakeLogger();
   const times: number[] = [];
   return {
     lines: inner.lines,
@@ -240,7 +240,7 @@ describe('DeferredCredentialStore report', () => {
   });
 
   it('counts a throwing probe as probe-failed', async () => {
-    const logger = createRecordingLogger();
+    const logger = createFakeLogger();
     const store = new DeferredCredentialStore({
       platform: 'darwin',
       logger,

@@ -3,9 +3,9 @@ import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { StoredCredentials } from '../../shared';
-import { createFakeSecretStore } from './fakeSecretStore';
+import { createFakeSecretStore } from '../../../test/support/main/storage/fakeSecretStore';
 import { SecureTokenStore } from './secureTokenStore';
-import { createRecordingLogger } from './testLogger';
+import { createFakeLogger } from '../../../test/support/main/storage/fakeLogger';
 
 const credentials: StoredCredentials = {
   authMode: 'workos',
@@ -25,7 +25,7 @@ afterEach(async () => {
 });
 
 function storeIn(directory: string, key = Buffer.alloc(32, 7)) {
-  const logger = createRecordingLogger();
+  const logger = createFakeLogger();
   const store = new SecureTokenStore({
     secretStore: createFakeSecretStore({ key }),
     directory,
@@ -93,7 +93,7 @@ describe('SecureTokenStore', () => {
   ])('discards %s without quoting it in the log', async (_label, plain) => {
     const secretStore = createFakeSecretStore();
     await writeFile(join(folder, 'credentials.bin'), await secretStore.encryptString(plain));
-    const logger = createRecordingLogger();
+    const logger = createFakeLogger();
     const store = new SecureTokenStore({ secretStore, directory: folder, logger });
     expect(await store.read()).toBeNull();
     expect(logger.lines.join('\n')).not.toContain('tok-123');

@@ -1,4 +1,4 @@
-import type { MenuItemTemplate, MenuTemplate } from '../shell/types';
+import type { MenuItemTemplate, MenuTemplate } from '../shell/desktopShell';
 import { menuSignature } from './menuSignature';
 
 const noop = (): void => undefined;

@@ -1,4 +1,4 @@
-import type { MenuTemplate } from '../shell/types';
+import type { MenuTemplate } from '../shell/desktopShell';
 
 /**
  * The structural text of a menu: type, label, enabled flag and submenu of every item, in order.

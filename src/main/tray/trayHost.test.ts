@@ -5,11 +5,11 @@ import {
   runningState,
   runningTimer,
   TIMER_STARTED_MS,
-} from '../../../test/support/desktopStateFixtures';
-import { chooseMenuItem, menuOutline } from '../../../test/support/fakeMenus';
-import { createFakeShell, type FakeShell } from '../../../test/support/fakeShell';
-import type { FakeTrayIcon } from '../../../test/support/fakeTray';
-import type { OperatingSystem } from '../shell/types';
+} from '../../../test/support/shared/desktopStateFixture';
+import { chooseMenuItem, menuOutline } from '../../../test/support/main/shell/fakeMenus';
+import { createFakeShell, type FakeShell } from '../../../test/support/main/shell/fakeShell';
+import type { FakeTrayIcon } from '../../../test/support/main/shell/fakeTray';
+import type { OperatingSystem } from '../shell/desktopShell';
 import type { TrayActions } from './trayActions';
 import { createTray, updateTrayState, type TrayHost } from './trayHost';
 import { createTrayIcon } from './trayIconVariant';

@@ -1,5 +1,5 @@
 import type { DesktopState } from '../../shared';
-import type { DesktopShell, MenuTemplate, ShellMenu, ShellTrayIcon } from '../shell/types';
+import type { DesktopShell, MenuTemplate, ShellMenu, ShellTrayIcon } from '../shell/desktopShell';
 import {
   isLinux,
   supportsTrayActivationEvents,

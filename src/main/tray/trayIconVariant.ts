@@ -1,4 +1,4 @@
-import type { ShellImage } from '../shell/types';
+import type { ShellImage } from '../shell/desktopShell';
 import { isLinux, isMac, isWindows } from '../platform/platformPredicates';
 import {
   TRAY_ACTIVE_1X,

@@ -3,8 +3,12 @@ import {
   desktopState,
   recentCombo,
   runningTimer,
-} from '../../../test/support/desktopStateFixtures';
-import { chooseMenuItem, findMenuItem, menuOutline } from '../../../test/support/fakeMenus';
+} from '../../../test/support/shared/desktopStateFixture';
+import {
+  chooseMenuItem,
+  findMenuItem,
+  menuOutline,
+} from '../../../test/support/main/shell/fakeMenus';
 import type { TrayActions } from './trayActions';
 import { createTrayMenuTemplate } from './trayMenuTemplate';
 

@@ -1,6 +1,6 @@
 import type { DesktopState, RecentCombo } from '../../shared';
 import { hasKnownRunningTimer, recentProjectLabel } from '../../shared';
-import type { MenuItemTemplate, MenuTemplate } from '../shell/types';
+import type { MenuItemTemplate, MenuTemplate } from '../shell/desktopShell';
 import type { TrayActions } from './trayActions';
 
 /** How many recent combinations the "Start Recent" submenu lists. */

@@ -4,7 +4,7 @@ import {
   runningTimer,
   TIMER_STARTED_MS,
   WEBSITE_PROJECT,
-} from '../../../test/support/desktopStateFixtures';
+} from '../../../test/support/shared/desktopStateFixture';
 import { createTrayPresentation } from './trayPresentation';
 
 // 1 hour, 2 minutes and 5 seconds after the timer started.

@@ -1,4 +1,4 @@
-import type { DesktopShell } from '../shell/types';
+import type { DesktopShell } from '../shell/desktopShell';
 import { DesktopUpdater } from './desktopUpdater';
 import { FileUpdaterLog } from './updaterLog';
 import type { UpdaterTimers } from './updaterTimers';

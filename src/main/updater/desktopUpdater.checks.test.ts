@@ -1,10 +1,15 @@
 import type { TrayActions } from '../tray/trayActions';
 import { createTrayMenuTemplate } from '../tray/trayMenuTemplate';
-import { menuOutline } from '../../../test/support/fakeMenus';
+import { menuOutline } from '../../../test/support/main/shell/fakeMenus';
 import type { PackageChannelProbe } from '../platform/packageChannel';
 import { createPackageChannelInfo } from '../platform/packageChannel';
 import { describeUpdateFailure } from './describeUpdateFailure';
-import { HOUR_MS, RUNNING_VERSION, createUpdaterHarness, settle } from './testing/updaterHarness';
+import {
+  HOUR_MS,
+  RUNNING_VERSION,
+  createUpdaterHarness,
+  settle,
+} from '../../../test/support/main/updater/updaterHarness';
 import { DEFAULT_UPDATE_FEED, UPDATE_CHECK_INTERVAL_MS } from './updaterConstants';
 
 const NEWER = { version: '0.2.0', isUpdateAvailable: true };

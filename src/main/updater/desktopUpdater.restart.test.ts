@@ -1,7 +1,14 @@
 import type { LifecycleUpdater } from '../lifecycle/lifecycleUpdater';
 import type { ConfigureAutoUpdaterOptions } from './desktopUpdater';
-import type { HarnessOptions, UpdaterHarness } from './testing/updaterHarness';
-import { HOUR_MS, createUpdaterHarness, settle } from './testing/updaterHarness';
+import type {
+  HarnessOptions,
+  UpdaterHarness,
+} from '../../../test/support/main/updater/updaterHarness';
+import {
+  HOUR_MS,
+  createUpdaterHarness,
+  settle,
+} from '../../../test/support/main/updater/updaterHarness';
 
 /** A configured updater whose first background check found nothing. */
 async function configured(

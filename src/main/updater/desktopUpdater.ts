@@ -6,7 +6,7 @@ import type {
   ShellDialogs,
   UpdateCheckResult,
   UpdateFeed,
-} from '../shell/types';
+} from '../shell/desktopShell';
 import { describeUpdateFailure } from './describeUpdateFailure';
 import { restartChoiceFor, restartDialogOptions } from './restartDialog';
 import { routeFacilityLogger } from './routeFacilityLogger';

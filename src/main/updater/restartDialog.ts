@@ -1,4 +1,4 @@
-import type { MessageDialogOptions } from '../shell/types';
+import type { MessageDialogOptions } from '../shell/desktopShell';
 
 const RESTART_DIALOG_BUTTONS = ['Later', 'Install and Quit', 'Install and Relaunch'] as const;
 const LATER = 0;

@@ -1,4 +1,4 @@
-import type { AutoUpdateFacility } from '../shell/types';
+import type { AutoUpdateFacility } from '../shell/desktopShell';
 import type { UpdaterLog } from './updaterLog';
 
 /** Sends the facility's own messages to the updater log, each at its own level. */

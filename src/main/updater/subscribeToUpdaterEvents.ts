@@ -1,4 +1,4 @@
-import type { AutoUpdateFacility, NativeUpdaterEvents } from '../shell/types';
+import type { AutoUpdateFacility, NativeUpdaterEvents } from '../shell/desktopShell';
 import type { UpdaterLog } from './updaterLog';
 
 /** The updater's own steps that the update events run, in the order the events need them. */

@@ -1,4 +1,4 @@
-import type { UpdateFeed } from '../shell/types';
+import type { UpdateFeed } from '../shell/desktopShell';
 
 /** Six hours: the period of the background checks and the age after which a check is stale. */
 export const UPDATE_CHECK_INTERVAL_MS = 6 * 60 * 60 * 1_000;

@@ -1,4 +1,4 @@
-import type { DesktopShell, MenuTemplate } from '../shell/types';
+import type { DesktopShell, MenuTemplate } from '../shell/desktopShell';
 import { isMac } from '../platform/platformPredicates';
 
 /**

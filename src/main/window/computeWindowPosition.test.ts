@@ -1,4 +1,4 @@
-import type { Point, Rectangle } from '../shell/types';
+import type { Point, Rectangle } from '../shell/desktopShell';
 import { computeWindowPosition, roundHalfUp } from './computeWindowPosition';
 
 const WINDOW: Rectangle = { x: 0, y: 0, width: 420, height: 680 };

@@ -1,4 +1,4 @@
-import type { Point, Rectangle } from '../shell/types';
+import type { Point, Rectangle } from '../shell/desktopShell';
 
 /** The distance between the tray icon and the window above or below it. */
 export const GAP = 8;

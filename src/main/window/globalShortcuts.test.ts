@@ -1,4 +1,4 @@
-import { createFakeShell } from '../../../test/support/fakeShell';
+import { createFakeShell } from '../../../test/support/main/shell/fakeShell';
 import { registerGlobalShortcuts, unregisterGlobalShortcuts } from './globalShortcuts';
 
 describe('registerGlobalShortcuts', () => {

@@ -1,4 +1,4 @@
-import type { DesktopShell } from '../shell/types';
+import type { DesktopShell } from '../shell/desktopShell';
 import { isMac } from '../platform/platformPredicates';
 
 /** The one global shortcut, which shows the window. */

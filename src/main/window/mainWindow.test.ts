@@ -1,8 +1,8 @@
-import { menuOutline } from '../../../test/support/fakeMenus';
-import { createFakeShell, type FakeShell } from '../../../test/support/fakeShell';
-import type { FakeTrayIcon } from '../../../test/support/fakeTray';
-import type { FakeWindow } from '../../../test/support/fakeWindow';
-import type { Display, OperatingSystem, Rectangle } from '../shell/types';
+import { menuOutline } from '../../../test/support/main/shell/fakeMenus';
+import { createFakeShell, type FakeShell } from '../../../test/support/main/shell/fakeShell';
+import type { FakeTrayIcon } from '../../../test/support/main/shell/fakeTray';
+import type { FakeWindow } from '../../../test/support/main/shell/fakeWindow';
+import type { Display, OperatingSystem, Rectangle } from '../shell/desktopShell';
 import { installApplicationMenu } from './applicationMenu';
 import {
   createMainWindow,

@@ -4,7 +4,7 @@ import type {
   ShellWindow,
   WindowOptions,
   WindowPage,
-} from '../shell/types';
+} from '../shell/desktopShell';
 import { installApplicationMenu } from './applicationMenu';
 import { placeWindowNearTray, type PlacementEnvironment } from './placeWindowNearTray';
 

@@ -1,4 +1,4 @@
-import type { DesktopShell, ShellTrayIcon, ShellWindow } from '../shell/types';
+import type { DesktopShell, ShellTrayIcon, ShellWindow } from '../shell/desktopShell';
 import { isLinux, supportsTrayBounds } from '../platform/platformPredicates';
 import { computeWindowPosition } from './computeWindowPosition';
 

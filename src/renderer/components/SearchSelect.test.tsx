@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { useState } from 'react';
-import { project } from '../testing/fixtures';
+import { project } from '../../../test/support/renderer/desktopRecordFixture';
 import { ProjectSelect } from './ProjectSelect';
 import { SearchSelect } from './SearchSelect';
 import type { SelectOption } from './selectOption';

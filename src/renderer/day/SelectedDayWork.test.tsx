@@ -1,9 +1,19 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import type { DesktopState, EntryDayState, TimeEntrySummary } from '../../shared';
-import { createFakeDesktopBridge, deferred } from '../testing/fakeDesktopBridge';
-import { company, desktopState, entry, identity, project, signedIn } from '../testing/fixtures';
-import { renderShell, settle } from '../testing/renderShell';
+import {
+  createFakeDesktopBridge,
+  deferred,
+} from '../../../test/support/renderer/fakeDesktopBridge';
+import {
+  company,
+  desktopState,
+  entry,
+  identity,
+  project,
+  signedIn,
+} from '../../../test/support/renderer/desktopRecordFixture';
+import { renderShell, settle } from '../../../test/support/renderer/appShellHarness';
 
 const NOW = new Date(2025, 0, 1, 12, 0).getTime();
 const clock = { now: () => NOW };

@@ -1,4 +1,4 @@
-import { entry } from '../testing/fixtures';
+import { entry } from '../../../test/support/renderer/desktopRecordFixture';
 import { entryCaption } from './entryCaption';
 import { entryReadOnlyReason } from './entryReadOnlyReason';
 import { sourceLabel } from './sourceLabel';

@@ -1,4 +1,4 @@
-import { entry } from '../testing/fixtures';
+import { entry } from '../../../test/support/renderer/desktopRecordFixture';
 import { entryDisplaySeconds, entryGroupKey, groupDayEntries } from './entryGroups';
 
 const NOW = Date.parse('2025-03-03T12:00:00.000Z');

@@ -1,9 +1,18 @@
 import { act, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import type { DesktopState, IdleReview, TimeEntrySummary } from '../../shared';
-import { createFakeDesktopBridge, deferred } from '../testing/fakeDesktopBridge';
-import { desktopState, entry, project, runningTimer, signedIn } from '../testing/fixtures';
-import { renderShell, settle } from '../testing/renderShell';
+import {
+  createFakeDesktopBridge,
+  deferred,
+} from '../../../test/support/renderer/fakeDesktopBridge';
+import {
+  desktopState,
+  entry,
+  project,
+  runningTimer,
+  signedIn,
+} from '../../../test/support/renderer/desktopRecordFixture';
+import { renderShell, settle } from '../../../test/support/renderer/appShellHarness';
 
 const NOW = new Date(2025, 2, 3, 12, 0).getTime();
 const clock = { now: () => NOW };

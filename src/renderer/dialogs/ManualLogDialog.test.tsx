@@ -1,7 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import type { DesktopState, EntryDayState } from '../../shared';
-import { createFakeDesktopBridge, deferred } from '../testing/fakeDesktopBridge';
+import {
+  createFakeDesktopBridge,
+  deferred,
+} from '../../../test/support/renderer/fakeDesktopBridge';
 import {
   company,
   desktopState,
@@ -10,8 +13,8 @@ import {
   project,
   signedIn,
   task,
-} from '../testing/fixtures';
-import { renderShell, settle } from '../testing/renderShell';
+} from '../../../test/support/renderer/desktopRecordFixture';
+import { renderShell, settle } from '../../../test/support/renderer/appShellHarness';
 
 let now = new Date(2025, 2, 3, 23, 58).getTime();
 const clock = { now: () => now };

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import type { TimeEntrySummary } from '../../shared';
-import { createFakeDesktopBridge } from '../testing/fakeDesktopBridge';
+import { createFakeDesktopBridge } from '../../../test/support/renderer/fakeDesktopBridge';
 import {
   company,
   desktopState,
@@ -10,8 +10,8 @@ import {
   project,
   signedIn,
   task,
-} from '../testing/fixtures';
-import { renderShell, settle } from '../testing/renderShell';
+} from '../../../test/support/renderer/desktopRecordFixture';
+import { renderShell, settle } from '../../../test/support/renderer/appShellHarness';
 
 const NOW = new Date(2025, 2, 3, 12, 0).getTime();
 const TODAY = '2025-03-03';

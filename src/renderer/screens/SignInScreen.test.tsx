@@ -1,9 +1,18 @@
 import { act, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import type { AppInfo, AuthSession } from '../../shared';
-import { createFakeDesktopBridge, deferred, FAKE_APP_INFO } from '../testing/fakeDesktopBridge';
-import { desktopState, expired, identity, signedIn } from '../testing/fixtures';
-import { renderShell, settle } from '../testing/renderShell';
+import {
+  createFakeDesktopBridge,
+  deferred,
+  FAKE_APP_INFO,
+} from '../../../test/support/renderer/fakeDesktopBridge';
+import {
+  desktopState,
+  expired,
+  identity,
+  signedIn,
+} from '../../../test/support/renderer/desktopRecordFixture';
+import { renderShell, settle } from '../../../test/support/renderer/appShellHarness';
 
 const signInButton = () =>
   screen.getByRole('button', { name: /Sign in with Nodra|Waiting for browser…/ });

@@ -1,9 +1,12 @@
 import { act, screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import type { AppPlatform, DesktopState } from '../../shared';
-import { createFakeDesktopBridge, FAKE_APP_INFO } from '../testing/fakeDesktopBridge';
-import { desktopState, signedIn } from '../testing/fixtures';
-import { renderShell, settle } from '../testing/renderShell';
+import {
+  createFakeDesktopBridge,
+  FAKE_APP_INFO,
+} from '../../../test/support/renderer/fakeDesktopBridge';
+import { desktopState, signedIn } from '../../../test/support/renderer/desktopRecordFixture';
+import { renderShell, settle } from '../../../test/support/renderer/appShellHarness';
 
 async function welcome(platform: AppPlatform = 'linux', launchAtLogin = false) {
   const session = signedIn();

@@ -1,9 +1,18 @@
 import { act, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import type { AppInfo, CompanyProfile, DesktopSettings, DesktopState } from '../../shared';
-import { createFakeDesktopBridge, deferred, FAKE_APP_INFO } from '../testing/fakeDesktopBridge';
-import { company, desktopState, identity, signedIn } from '../testing/fixtures';
-import { renderShell, settle } from '../testing/renderShell';
+import {
+  createFakeDesktopBridge,
+  deferred,
+  FAKE_APP_INFO,
+} from '../../../test/support/renderer/fakeDesktopBridge';
+import {
+  company,
+  desktopState,
+  identity,
+  signedIn,
+} from '../../../test/support/renderer/desktopRecordFixture';
+import { renderShell, settle } from '../../../test/support/renderer/appShellHarness';
 
 async function settingsView(
   info: Partial<AppInfo> = {},

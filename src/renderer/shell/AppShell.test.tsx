@@ -1,7 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import type { AuthSession, DesktopState } from '../../shared';
-import { createFakeDesktopBridge, deferred } from '../testing/fakeDesktopBridge';
+import {
+  createFakeDesktopBridge,
+  deferred,
+} from '../../../test/support/renderer/fakeDesktopBridge';
 import {
   company,
   desktopState,
@@ -12,8 +15,12 @@ import {
   runningTimer,
   signedIn,
   task,
-} from '../testing/fixtures';
-import { renderShell, setPageVisibility, settle } from '../testing/renderShell';
+} from '../../../test/support/renderer/desktopRecordFixture';
+import {
+  renderShell,
+  setPageVisibility,
+  settle,
+} from '../../../test/support/renderer/appShellHarness';
 
 const workspace = () => screen.queryByRole('heading', { name: /^Workspace: / });
 

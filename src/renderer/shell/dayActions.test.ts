@@ -1,6 +1,9 @@
 import type { EntryDayState } from '../../shared';
-import { createFakeDesktopBridge, deferred } from '../testing/fakeDesktopBridge';
-import { entry, signedIn } from '../testing/fixtures';
+import {
+  createFakeDesktopBridge,
+  deferred,
+} from '../../../test/support/renderer/fakeDesktopBridge';
+import { entry, signedIn } from '../../../test/support/renderer/desktopRecordFixture';
 import { createDayActions } from './dayActions';
 import { createShellContext } from './shellContext';
 import { createWindowScreenState } from './windowScreenState';

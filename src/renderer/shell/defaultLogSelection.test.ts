@@ -1,4 +1,9 @@
-import { desktopState, project, recent, task } from '../testing/fixtures';
+import {
+  desktopState,
+  project,
+  recent,
+  task,
+} from '../../../test/support/renderer/desktopRecordFixture';
 import { defaultLogSelection } from './defaultLogSelection';
 
 const projects = [project('p1'), project('p2')];

@@ -1,5 +1,5 @@
 import type { DesktopState, TimeEntrySummary } from '../../shared';
-import { createFakeDesktopBridge } from '../testing/fakeDesktopBridge';
+import { createFakeDesktopBridge } from '../../../test/support/renderer/fakeDesktopBridge';
 import {
   company,
   desktopState,
@@ -7,7 +7,7 @@ import {
   identity,
   runningTimer,
   signedIn,
-} from '../testing/fixtures';
+} from '../../../test/support/renderer/desktopRecordFixture';
 import { createRecentActions } from './recentActions';
 import { createShellContext } from './shellContext';
 import { createTimerActions } from './timerActions';

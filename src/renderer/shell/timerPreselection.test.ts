@@ -1,4 +1,9 @@
-import { desktopState, project, recent, task } from '../testing/fixtures';
+import {
+  desktopState,
+  project,
+  recent,
+  task,
+} from '../../../test/support/renderer/desktopRecordFixture';
 import { timerPreselection } from './timerPreselection';
 
 const projects = [project('p1'), project('p2'), project('p3')];

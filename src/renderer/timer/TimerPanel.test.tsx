@@ -1,8 +1,11 @@
 import { act, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import type { DesktopState, RunningTimer, TimerState } from '../../shared';
-import { createFakeDesktopBridge, deferred } from '../testing/fakeDesktopBridge';
-import type { StateParts } from '../testing/fixtures';
+import {
+  createFakeDesktopBridge,
+  deferred,
+} from '../../../test/support/renderer/fakeDesktopBridge';
+import type { StateParts } from '../../../test/support/renderer/desktopRecordFixture';
 import {
   company,
   desktopState,
@@ -12,8 +15,8 @@ import {
   runningTimer,
   signedIn,
   task,
-} from '../testing/fixtures';
-import { renderShell, settle } from '../testing/renderShell';
+} from '../../../test/support/renderer/desktopRecordFixture';
+import { renderShell, settle } from '../../../test/support/renderer/appShellHarness';
 
 const NOW = new Date(2025, 2, 3, 12, 0).getTime();
 const clock = { now: () => NOW };

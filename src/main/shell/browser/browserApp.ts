@@ -1,4 +1,4 @@
-import type { SecondInstanceLaunch, ShellApp, Unsubscribe } from '../types';
+import type { SecondInstanceLaunch, ShellApp, Unsubscribe } from '../desktopShell';
 import type { InstanceLock } from './singleInstanceLock';
 
 export interface BrowserAppOptions {

@@ -5,10 +5,10 @@ import { startNodraService, type NodraServiceHandle } from '../../../../dev/serv
 import {
   connectPageBridge,
   type PageBridgeClient,
-} from '../../../../test/support/pageBridgeClient';
+} from '../../../../test/support/main/shell/browser/fakePageClient';
 import type { DesktopBridge, DesktopState } from '../../../shared';
 import { RuntimeConfig } from '../../config';
-import { startDesktopApp, type DesktopApp } from '../../lifecycle';
+import { startDesktopApp, type DesktopApp } from '../../lifecycle/startDesktopApp';
 import { createBrowserShell, type BrowserShell } from './createBrowserShell';
 import type { TrayView } from './browserTray';
 import { TEST_CONTROLS_SWITCH } from './testControls';

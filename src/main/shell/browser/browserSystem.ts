@@ -6,7 +6,7 @@ import type {
   ShellGlobalShortcuts,
   ShellProtocols,
   ShellScreen,
-} from '../types';
+} from '../desktopShell';
 import { findOnPath } from './findExecutable';
 
 /** A dialog the shell was asked to show, for the test controls. */

@@ -8,7 +8,7 @@ import type {
   ShellTray,
   ShellTrayIcon,
   Unsubscribe,
-} from '../types';
+} from '../desktopShell';
 import { TRAY_ACTIVE_1X } from '../../tray/trayIcons';
 
 /** One menu item as the tray model shows it to tests. */

@@ -5,7 +5,7 @@ import type {
   WindowCloseRequest,
   WindowOptions,
   WindowPage,
-} from '../types';
+} from '../desktopShell';
 import type { AppWindowOpener } from './appWindowOpener';
 import type { PagesReport, SocketBridgeHost } from './socketBridgeHost';
 

@@ -1,5 +1,5 @@
 import type { LaunchAtLoginAdapter } from '../../platform/launchAtLogin';
-import type { DesktopShell, ShellWindow } from '../types';
+import type { DesktopShell, ShellWindow } from '../desktopShell';
 import { createAppWindowOpener, findChromium } from './appWindowOpener';
 import { BrowserApp } from './browserApp';
 import { browserLaunchAtLogin } from './browserLaunchAtLogin';

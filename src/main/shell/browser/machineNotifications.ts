@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import type { NotificationOptions, ShellNotifications } from '../types';
+import type { NotificationOptions, ShellNotifications } from '../desktopShell';
 import { findOnPath } from './findExecutable';
 
 /** A notification the shell was asked to show, for the test controls. */

@@ -1,4 +1,4 @@
-import type { ShellPower, Unsubscribe } from '../types';
+import type { ShellPower, Unsubscribe } from '../desktopShell';
 import type { IdleSecondsReader } from './machineIdle';
 
 /** How often the wall clock is compared with the event loop's own. */

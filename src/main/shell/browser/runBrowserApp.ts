@@ -1,5 +1,5 @@
 import { RuntimeConfig } from '../../config';
-import { startDesktopApp } from '../../lifecycle';
+import { startDesktopApp } from '../../lifecycle/startDesktopApp';
 import { createBrowserShell } from './createBrowserShell';
 
 export interface BrowserAppLocations {

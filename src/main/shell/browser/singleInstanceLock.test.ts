@@ -5,7 +5,10 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { acquireInstanceLock, lockSocketPath } from './singleInstanceLock';
 
-const fixture = join(import.meta.dirname, 'testing', 'instanceLockProcess.ts');
+const fixture = join(
+  import.meta.dirname,
+  '../../../../test/support/main/shell/browser/instanceLockHarness.ts',
+);
 let folder: string;
 const started: ChildProcess[] = [];
 

@@ -3,7 +3,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { SecondInstanceLaunch } from '../types';
+import type { SecondInstanceLaunch } from '../desktopShell';
 
 export const LOCK_SOCKET_NAME = 'nodra-instance.sock';
 /** A launch message larger than this is no launch of ours. */

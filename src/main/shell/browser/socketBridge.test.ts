@@ -6,7 +6,7 @@ import {
   bridgeSocketUrl,
   connectPageBridge,
   type PageBridgeClient,
-} from '../../../../test/support/pageBridgeClient';
+} from '../../../../test/support/main/shell/browser/fakePageClient';
 import type { DesktopBridge, DesktopState } from '../../../shared';
 import { DesktopError } from '../../../shared';
 import {
@@ -14,7 +14,7 @@ import {
   startLifecycleHarness,
   stateFor,
   type LifecycleHarness,
-} from '../../lifecycle/testing/lifecycleHarness';
+} from '../../../../test/support/main/lifecycle/lifecycleHarness';
 import { startPageServer, type PageServer } from './pageServer';
 import { createSocketBridgeHost, type SocketBridgeHost } from './socketBridgeHost';
 

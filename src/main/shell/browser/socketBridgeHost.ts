@@ -12,7 +12,7 @@ import type {
   WindowReport,
 } from '../../../shared';
 import { parsePageMessage } from '../../../shared';
-import type { ShellBridgeHost, Unsubscribe } from '../types';
+import type { ShellBridgeHost, Unsubscribe } from '../desktopShell';
 
 /** A bridge message larger than this is refused; the biggest state is far below it. */
 const MAX_MESSAGE_BYTES = 8 * 1024 * 1024;

@@ -7,7 +7,7 @@ import type { BrowserTray } from './browserTray';
 import { TrayMenuError } from './browserTray';
 import type { BrowserWindowView } from './browserWindow';
 import type { ShownDialog } from './browserSystem';
-import type { SecondInstanceLaunch } from '../types';
+import type { SecondInstanceLaunch } from '../desktopShell';
 
 /** The command-line switch that turns the test controls on. */
 export const TEST_CONTROLS_SWITCH = '--enable-test-controls';

@@ -18,7 +18,7 @@ import type {
   ShellApp,
   ShellDialogs,
   Unsubscribe,
-} from '../types';
+} from '../desktopShell';
 import { pageContentPolicy } from '../contentPolicy';
 import { createElectronAutoUpdater, createNativeUpdaterEvents } from './electronAutoUpdater';
 import { createElectronBridgeHost } from './electronBridgeHost';

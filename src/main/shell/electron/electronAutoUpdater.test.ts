@@ -1,6 +1,11 @@
 import type { AutoUpdater as ElectronNativeUpdater } from 'electron';
 import { EventEmitter } from 'node:events';
-import type { AutoUpdateFacility, NativeUpdaterEvents, Unsubscribe, UpdateLogger } from '../types';
+import type {
+  AutoUpdateFacility,
+  NativeUpdaterEvents,
+  Unsubscribe,
+  UpdateLogger,
+} from '../desktopShell';
 import {
   createElectronAutoUpdater,
   createNativeUpdaterEvents,

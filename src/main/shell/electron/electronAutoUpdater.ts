@@ -5,7 +5,7 @@ import type {
   NativeUpdaterEvents,
   UpdateLogger,
   UpdateVersionInfo,
-} from '../types';
+} from '../desktopShell';
 import { logMessageText } from './logMessageText';
 
 /** The part of electron-updater's `autoUpdater` the facility uses. */

@@ -1,6 +1,6 @@
 import { ipcMain, type IpcMainInvokeEvent, type WebContents } from 'electron';
 import { electronEventChannel, electronOperationChannel } from '../../../shared';
-import type { ShellBridgeHost, Unsubscribe } from '../types';
+import type { ShellBridgeHost, Unsubscribe } from '../desktopShell';
 
 export interface ElectronBridgeHost extends ShellBridgeHost {
   /** The pages of the program's own windows, the only ones answered and told. */

@@ -1,5 +1,5 @@
 import { nativeImage, type NativeImage } from 'electron';
-import type { ShellImage } from '../types';
+import type { ShellImage } from '../desktopShell';
 
 /** One image with a representation per scale, marked as a template where asked. */
 export function nativeImageFrom(image: ShellImage): NativeImage {

@@ -1,5 +1,5 @@
 import { Menu, type MenuItemConstructorOptions } from 'electron';
-import type { MenuItemTemplate, MenuTemplate, ShellMenu, ShellMenus } from '../types';
+import type { MenuItemTemplate, MenuTemplate, ShellMenu, ShellMenus } from '../desktopShell';
 
 /** The Electron menu behind each menu the shell built. */
 export interface ElectronMenus extends ShellMenus {

@@ -1,5 +1,5 @@
 import { Tray } from 'electron';
-import type { ShellImage, ShellTray, ShellTrayIcon, Unsubscribe } from '../types';
+import type { ShellImage, ShellTray, ShellTrayIcon, Unsubscribe } from '../desktopShell';
 import { nativeImageFrom } from './electronImages';
 import type { ElectronMenus } from './electronMenus';
 

@@ -6,7 +6,7 @@ import type {
   WindowCloseRequest,
   WindowOptions,
   WindowPage,
-} from '../types';
+} from '../desktopShell';
 import { PAGE_URL } from './pageProtocol';
 
 /**

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { DEV_SERVER_URL_VARIABLE } from '../../buildDefaults';
 import { RuntimeConfig } from '../../config';
-import { startDesktopApp } from '../../lifecycle';
+import { startDesktopApp } from '../../lifecycle/startDesktopApp';
 import { createElectronShell } from './createElectronShell';
 import { registerPageScheme } from './pageProtocol';
 

@@ -1,0 +1,16 @@
+import { acquireInstanceLock } from '../../../../../src/main/shell/browser/singleInstanceLock';
+
+// A process that takes the lock of the folder given first: the first one prints each launch it
+// receives as a JSON line; a later one hands over the rest of its command line and exits.
+const [folder, ...rest] = process.argv.slice(2);
+const lock = await acquireInstanceLock(folder ?? '.');
+if (lock.primary) {
+  lock.onLaunch((launch) => process.stdout.write(`${JSON.stringify(launch)}\n`));
+  process.stdout.write('primary\n');
+  process.on('SIGTERM', () => {
+    void lock.release().then(() => process.exit(0));
+  });
+} else {
+  await lock.handOver({ argv: ['nodra', ...rest], workingDirectory: process.cwd() });
+  process.stdout.write('handed-over\n');
+}

@@ -1,0 +1,97 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { NodraServiceHandle, NodraServiceOptions } from '../../../../dev/service';
+import { startNodraService } from '../../../../dev/service';
+import { NodraApiClient } from '../../../../src/main/api';
+import { AuthService } from '../../../../src/main/auth/authService';
+import { SessionOnlyCredentialStore } from '../../../../src/main/storage/sessionOnlyCredentialStore';
+import type { DesktopStateServiceOptions } from '../../../../src/main/state/desktopStateService';
+import { DesktopStateService } from '../../../../src/main/state/desktopStateService';
+import { JsonIdleReviewStore } from '../../../../src/main/state/jsonIdleReviewStore';
+import { JsonOfflineStore } from '../../../../src/main/state/jsonOfflineStore';
+import { JsonRecentComboStore } from '../../../../src/main/state/jsonRecentComboStore';
+
+/** A clock that runs with real time, moved ahead on demand. */
+export class ShiftedClock {
+  private offsetMs = 0;
+
+  readonly now = (): Date => new Date(Date.now() + this.offsetMs);
+
+  advance(ms: number): void {
+    this.offsetMs += ms;
+  }
+}
+
+export interface StateServiceFixture {
+  readonly service: NodraServiceHandle;
+  readonly authService: AuthService;
+  readonly apiClient: NodraApiClient;
+  readonly folder: string;
+  readonly clock: ShiftedClock;
+  /** A state service over the real client and auth service, its stores in `folder`. */
+  createStateService(overrides?: Partial<DesktopStateServiceOptions>): DesktopStateService;
+  signIn(): Promise<void>;
+  /** Every time-entry request fails without an answer; the sign-in check still passes. */
+  goOffline(): () => void;
+  /** Requests to the time-entries list whose query holds the given key and value. */
+  countEntryReads(key: string, value: string): number;
+  close(): Promise<void>;
+}
+
+/** The local service over real HTTP, signed in with the demo user's API key. */
+export async function startStateServiceFixture(
+  options: NodraServiceOptions = {},
+): Promise<StateServiceFixture> {
+  const service = await startNodraService({ port: 0, ...options });
+  const folder = await mkdtemp(join(tmpdir(), 'nodra-state-'));
+  const clock = new ShiftedClock();
+  const authService = new AuthService({
+    tokenStore: new SessionOnlyCredentialStore(),
+    baseUrl: service.baseUrl,
+    oauth: null,
+  });
+  const apiClient = new NodraApiClient({
+    baseUrl: service.baseUrl,
+    credentials: () => authService.currentCredentials(),
+    now: clock.now,
+  });
+  const fixture: StateServiceFixture = {
+    service,
+    authService,
+    apiClient,
+    folder,
+    clock,
+    createStateService: (overrides = {}) =>
+      new DesktopStateService({
+        authService,
+        apiClient,
+        recentComboStore: new JsonRecentComboStore(folder),
+        offlineStore: new JsonOfflineStore(folder),
+        idleReviewStore: new JsonIdleReviewStore(folder),
+        now: clock.now,
+        ...overrides,
+      }),
+    signIn: async () => {
+      await authService.loginWithApiKey(service.apiKey, service.companyId);
+    },
+    goOffline: () =>
+      service.injectFault({
+        path: /^\/api\/v2\/(time_entries|project_assignments|tasks)/,
+        kind: 'drop',
+      }),
+    countEntryReads: (key, value) =>
+      service.requests.filter(
+        (request) =>
+          request.method === 'GET' &&
+          request.path === '/api/v2/time_entries' &&
+          request.query.some(([k, v]) => k === key && v === value),
+      ).length,
+    close: async () => {
+      await service.close();
+      // A review error is written in the background; let that write land before the folder goes.
+      await rm(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
+    },
+  };
+  return fixture;
+}
