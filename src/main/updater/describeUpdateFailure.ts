@@ -1,4 +1,4 @@
-import { plainText } from './plainText';
+import { plainText } from './updaterLog';
 
 const NETWORK_ERROR_NAMES: ReadonlyArray<string> = [
   'ERR_INTERNET_DISCONNECTED',

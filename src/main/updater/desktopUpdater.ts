@@ -11,8 +11,7 @@ import type {
 } from '../shell/desktopShell';
 import { describeUpdateFailure } from './describeUpdateFailure';
 import { restartChoiceFor, restartDialogOptions } from './restartDialog';
-import { routeFacilityLogger } from './routeFacilityLogger';
-import { subscribeToUpdaterEvents } from './subscribeToUpdaterEvents';
+import { routeFacilityLogger, subscribeToUpdaterEvents } from './subscribeToUpdaterEvents';
 import { DEFAULT_UPDATE_FEED, UPDATE_CHECK_INTERVAL_MS } from './updaterConstants';
 import type { UpdaterLog } from './updaterLog';
 

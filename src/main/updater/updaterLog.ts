@@ -1,7 +1,6 @@
 import { appendFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Clock } from '../../shared';
-import { plainText } from './plainText';
 import { UPDATER_LOG_FILE_NAME } from './updaterConstants';
 
 export type UpdaterLogLevel = 'info' | 'warn' | 'error' | 'debug';
@@ -75,5 +74,14 @@ export class FileUpdaterLog implements UpdaterLog {
     } catch {
       // A log that cannot be written is given up on; the update goes on regardless.
     }
+  }
+}
+
+/** A value's plain text form; never throws, even for objects without a usable `toString`. */
+export function plainText(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
   }
 }
