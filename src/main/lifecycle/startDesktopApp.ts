@@ -1,4 +1,3 @@
-import type { Timers } from '../../shared';
 import type { AppInfoSource } from '../bridge/appInfoSource';
 import { RuntimeConfig, type Environment } from '../config';
 import { systemTimers } from '../systemTimers';
@@ -50,8 +49,6 @@ export interface DesktopAppOptions {
   readonly packageChannel?: PackageChannelInfo;
   /** Default: the console. */
   readonly logger?: LifecycleLogger;
-  /** The clocks' timers; default the system's. */
-  readonly timers?: Timers;
 }
 
 /** The running program. */
@@ -137,7 +134,7 @@ export function startDesktopApp(shell: DesktopShell, options: DesktopAppOptions 
     updater,
     logger,
     env,
-    timers: options.timers ?? systemTimers,
+    timers: systemTimers,
     refreshIntervalMs,
     updatesItself,
     trayActions: createTrayActions,

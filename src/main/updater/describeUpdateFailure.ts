@@ -1,3 +1,4 @@
+import { failureMessage } from '../../shared';
 import { plainText } from './updaterLog';
 
 const NETWORK_ERROR_NAMES: ReadonlyArray<string> = [
@@ -34,9 +35,5 @@ export function describeUpdateFailure(error: unknown): string {
 }
 
 function failureText(error: unknown): string {
-  if (error === null || error === undefined) return '';
-  if (typeof error === 'object' && 'message' in error && typeof error.message === 'string') {
-    return error.message;
-  }
-  return plainText(error);
+  return failureMessage(error, plainText(error));
 }
