@@ -27,7 +27,7 @@ import {
 import { EntryActions } from './entryActions';
 import { IdleReviewActions } from './idleReviewActions';
 import { OfflineWork } from './offlineWork';
-import { offlineSessionFor } from './offlineSession';
+import { offlineSessionFor } from './sessionChecks';
 import { performRefresh } from './performRefresh';
 import { ProjectTaskLoader } from './projectTaskLoader';
 import type {

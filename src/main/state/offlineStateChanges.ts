@@ -23,8 +23,8 @@ import {
   trimmedOrNull,
   upsertTodayEntry,
 } from './localEntries';
-import { isSameOwner } from './isSameOwner';
-import { keepListedTaskLists } from './keepListedTaskLists';
+import { keepListedTaskLists } from './referenceDataRules';
+import { isSameOwner } from './sessionChecks';
 import type { QueueCounts, StateChange } from './offlineSupport';
 import type { OfflineStore } from './stateCollaborators';
 import type { StateHost } from './stateHost';

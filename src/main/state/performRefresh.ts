@@ -14,12 +14,12 @@ import {
 import { buildRecentCombos } from './buildRecentCombos';
 import { dayListState, presentEntries } from './dayListState';
 import { isNetworkFailure, networkStateFromError, readableErrorMessage } from './failureRules';
-import { isReferenceDataFresh } from './isReferenceDataFresh';
-import { keepListedTaskLists } from './keepListedTaskLists';
-import { offlineSessionFor } from './offlineSession';
+import { isReferenceDataFresh, keepListedTaskLists } from './referenceDataRules';
+import { offlineSessionFor } from './sessionChecks';
 import type { OfflineSupport } from './offlineSupport';
-import { PENDING_SYNC_MESSAGE } from './stateConstants';
 import type { StateHost } from './stateHost';
+
+const PENDING_SYNC_MESSAGE = 'Offline changes pending sync';
 
 /** One refresh run: replay, five reads at once, the new state, the cache. Only a failing
  * session query reaches the caller; every other failure becomes the cached or sync-error state. */

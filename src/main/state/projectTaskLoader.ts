@@ -1,8 +1,8 @@
 import type { AuthenticatedSession, DesktopState, LoadProjectTasksRequest } from '../../shared';
 import { DesktopError, isPlainObject } from '../../shared';
-import { isSameOwner } from './isSameOwner';
 import type { OfflineSupport } from './offlineSupport';
-import { PROJECT_TASKS_TTL_MS } from './stateConstants';
+import { PROJECT_TASKS_TTL_MS } from './referenceDataRules';
+import { isSameOwner } from './sessionChecks';
 import type { StateHost } from './stateHost';
 
 export const SELECT_AVAILABLE_PROJECT_MESSAGE = 'Select an available project before loading tasks.';

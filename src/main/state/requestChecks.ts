@@ -9,6 +9,7 @@ import type {
   UpdateEntryRequest,
 } from '../../shared';
 import { DesktopError, isLocalDateString, isPlainObject } from '../../shared';
+import { optionalField } from '../api/jsonFields';
 
 export const CHOOSE_PROJECT_AND_TASK_MESSAGE = 'Choose a project and a task first.';
 export const CHOOSE_ENTRY_MESSAGE = 'Choose an entry first.';
@@ -125,7 +126,7 @@ function optionalText<Key extends string>(
   const value = record[key];
   if (value === undefined || value === null) return {};
   if (typeof value !== 'string') throw invalidInput(INVALID_REQUEST_MESSAGE);
-  return fieldOf(key, value);
+  return optionalField(key, value);
 }
 
 function nullableText<Key extends string>(
@@ -135,7 +136,7 @@ function nullableText<Key extends string>(
   const value = record[key];
   if (value === undefined) return {};
   if (value !== null && typeof value !== 'string') throw invalidInput(INVALID_REQUEST_MESSAGE);
-  return fieldOf(key, value);
+  return optionalField(key, value);
 }
 
 function optionalBoolean<Key extends string>(
@@ -145,12 +146,5 @@ function optionalBoolean<Key extends string>(
   const value = record[key];
   if (value === undefined || value === null) return {};
   if (typeof value !== 'boolean') throw invalidInput(INVALID_REQUEST_MESSAGE);
-  return fieldOf(key, value);
-}
-
-/** `{ [key]: value }`, typed by its key: a computed key alone would widen it to any text. */
-function fieldOf<Key extends string, Value>(key: Key, value: Value): Partial<Record<Key, Value>> {
-  const field: Partial<Record<Key, Value>> = {};
-  field[key] = value;
-  return field;
+  return optionalField(key, value);
 }
