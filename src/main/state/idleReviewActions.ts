@@ -121,7 +121,7 @@ export class IdleReviewActions {
   }
 
   /** Marks the review failed; the store is written in the background. */
-  setIdleReviewError(message: string): DesktopState {
+  private setIdleReviewError(message: string): DesktopState {
     const state = this.host.getState();
     if (state.idleReview === null) return state;
     const review: IdleReview = { ...state.idleReview, status: 'error', error: message };

@@ -33,7 +33,7 @@ export class OfflineWork implements OfflineSupport {
   }
 
   /** Queues a change now; without a store nothing is kept. */
-  async enqueueMutation(
+  private async enqueueMutation(
     session: AuthenticatedSession,
     mutation: OfflineMutation,
   ): Promise<QueuedMutation | null> {

@@ -18,11 +18,9 @@ import {
 import { UNTITLED_PROJECT } from '../api/projectFromAssignment';
 import { normalizeProjectKind } from '../api/projectPresentationFields';
 
-// Decoders of the records the program reads back from its own files, which are outside input
-// all the same: an older version may have written fewer fields, and a file may be damaged. A
-// record without what identifies it (an id, a timer's start) is dropped; any other field that is
-// missing or of the wrong kind is repaired to what a record without it means, the way the
-// service's mappings read a missing field. No field ever reads as undefined.
+// Decoders of the records read back from the program's own files, outside input all the same:
+// an older version wrote fewer fields, a file may be damaged. A record without what identifies it
+// is dropped; any other unusable field reads as the service's mappings read a missing one.
 
 export function isNonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
