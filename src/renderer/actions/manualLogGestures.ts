@@ -14,7 +14,7 @@ import {
   setLogPending,
 } from '../windowState/manualLogSlice';
 import { tasksOfProject } from '../windowState/tasksOfProject';
-import { inSlice, together } from '../windowState/windowState';
+import { inSlice } from '../windowState/windowState';
 import { showDay, takeDesktopState } from '../windowState/windowTransitions';
 import type { ActionContext } from './actionContext';
 import { clearActionError, showFailure } from './actionContext';
@@ -124,12 +124,8 @@ export function createManualLogGestures(
         return;
       }
       saving = true;
-      apply(
-        together(
-          inSlice('manualLog', (slice) => setLogPending(slice, true)),
-          clearActionError,
-        ),
-      );
+      apply(inSlice('manualLog', (slice) => setLogPending(slice, true)));
+      apply(clearActionError);
       try {
         await save();
       } finally {

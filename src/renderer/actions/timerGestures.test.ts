@@ -196,4 +196,15 @@ describe('notes fields that follow the company and the timer', () => {
     const { timerForm } = store.get();
     expect([timerForm.notes, timerForm.internalNotes]).toEqual(expected);
   });
+
+  it('leaves a field the user emptied alone until the timer’s notes change', () => {
+    const { store, state } = setUp();
+    store.apply((screen) => takeDesktopState(screen, running(state, 'Timer notes', null)));
+    store.apply((screen) => ({ ...screen, timerForm: { ...screen.timerForm, notes: '' } }));
+    store.apply((screen) => takeDesktopState(screen, running(state, 'Timer notes', null)));
+    expect(store.get().timerForm.notes).toBe('');
+
+    store.apply((screen) => takeDesktopState(screen, running(state, 'Edited elsewhere', null)));
+    expect(store.get().timerForm.notes).toBe('Edited elsewhere');
+  });
 });

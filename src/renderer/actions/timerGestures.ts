@@ -11,15 +11,14 @@ import {
   clearTimerNotes,
   selectedTaskOf,
   setConfirmingDiscard,
-  takeNotesOfResumedWork,
   takeNotesOfTimer,
 } from '../windowState/timerFormSlice';
 import { inSlice } from '../windowState/windowState';
 import {
-  backToToday,
   beginTimerGesture,
   beginWorkFromEntry,
   takeDesktopState,
+  takeResumedWork,
 } from '../windowState/windowTransitions';
 import type { ActionContext } from './actionContext';
 import { clearActionError, showFailure } from './actionContext';
@@ -47,17 +46,8 @@ export function createTimerGestures(context: ActionContext): TimerGestures {
     apply((current) => beginWorkFromEntry(current, entry, canUseInternalNotes));
     try {
       const answer = await call();
-      const timer = knownRunningTimer(answer.timer);
       apply((current) =>
-        takeDesktopState(current, answer, (next) =>
-          backToToday(
-            {
-              ...next,
-              timerForm: takeNotesOfResumedWork(next.timerForm, timer, entry, canUseInternalNotes),
-            },
-            context.today(),
-          ),
-        ),
+        takeResumedWork(current, answer, entry, canUseInternalNotes, context.today()),
       );
     } catch (failure) {
       apply(showFailure(failure));

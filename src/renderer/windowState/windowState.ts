@@ -61,8 +61,3 @@ export function inSlice<Name extends SliceName>(
     return slice === state[name] ? state : { ...state, [name]: slice };
   };
 }
-
-/** Several changes as one, applied in order. */
-export function together(...changes: ReadonlyArray<WindowChange>): WindowChange {
-  return (state) => changes.reduce((next, change) => change(next), state);
-}

@@ -1,4 +1,5 @@
 import type { AuthSession, DesktopState, TimeEntrySummary } from '../../shared';
+import { knownRunningTimer } from '../../shared';
 import { entryGroupKey } from '../day/entryGroups';
 import { isEntryEditable } from '../day/entryReadOnlyReason';
 import type { WindowView } from './chromeSlice';
@@ -21,6 +22,7 @@ import {
   selectTimerWork,
   setConfirmingDiscard,
   takeNotesOfEntry,
+  takeNotesOfResumedWork,
 } from './timerFormSlice';
 import type { WindowChange, WindowState } from './windowState';
 
@@ -203,6 +205,26 @@ export function beginWorkFromEntry(
     timerForm: takeNotesOfEntry(state.timerForm, entry, canUseInternalNotes),
   };
   return beginTimerGesture(withNotes, entry.projectId, entry.taskId);
+}
+
+/** An entry's work was taken up again: the timer's or the entry's notes, and today's time view. */
+export function takeResumedWork(
+  state: WindowState,
+  desktopState: DesktopState,
+  entry: TimeEntrySummary,
+  canUseInternalNotes: boolean,
+  today: string,
+): WindowState {
+  const timer = knownRunningTimer(desktopState.timer);
+  return takeDesktopState(state, desktopState, (next) =>
+    backToToday(
+      {
+        ...next,
+        timerForm: takeNotesOfResumedWork(next.timerForm, timer, entry, canUseInternalNotes),
+      },
+      today,
+    ),
+  );
 }
 
 /** Asks before deleting an entry, when deleting is allowed and the entry may be changed. */
