@@ -17,8 +17,14 @@ describe('bridgeFailureMessage', () => {
     { failure: new Error('Error: the disk is full'), message: 'Error: the disk is full' },
     { failure: new Error('   '), message: 'Action failed' },
     { failure: 'Plain text', message: 'Plain text' },
+    // A plain record from another realm counts by its text message alone.
+    {
+      failure: { message: 'Task is archived', kind: 'invalid-input' },
+      message: 'Task is archived',
+    },
     { failure: { message: 12 }, message: 'Action failed' },
     { failure: null, message: 'Action failed' },
+    { failure: undefined, message: 'Action failed' },
   ])('reads $message', ({ failure, message }) => {
     expect(bridgeFailureMessage(failure)).toBe(message);
   });

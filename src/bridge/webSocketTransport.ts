@@ -30,7 +30,6 @@ export interface WebSocketTransportOptions {
   readonly onCommand?: (command: WindowCommand) => void;
   /** Wait before connecting again after the socket closed; default 1 000 ms, growing to 5 000. */
   readonly reconnectDelayMs?: number;
-  readonly setTimer?: (callback: () => void, ms: number) => unknown;
 }
 
 /** The bridge's transport in the browser shell, with the page's window reports beside it. */
@@ -51,7 +50,6 @@ interface PendingRequest {
  */
 export function createWebSocketTransport(options: WebSocketTransportOptions): WebSocketTransport {
   const baseDelay = options.reconnectDelayMs ?? 1_000;
-  const setTimer = options.setTimer ?? ((callback, ms) => setTimeout(callback, ms));
   const listeners = new Map<DesktopBridgeEventName, Set<(payload: unknown) => void>>();
   const pending = new Map<number, PendingRequest>();
   const outbox: string[] = [];
@@ -80,7 +78,7 @@ export function createWebSocketTransport(options: WebSocketTransportOptions): We
       failAll();
       if (closedForGood) return;
       failedAttempts += 1;
-      setTimer(connect, Math.min(5_000, baseDelay * failedAttempts));
+      setTimeout(connect, Math.min(5_000, baseDelay * failedAttempts));
     });
   };
 

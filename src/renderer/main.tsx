@@ -8,13 +8,13 @@ import './styles/base.css';
 import './styles/controls.css';
 import './styles/pickers.css';
 import './styles/screens.css';
-import './styles/shell.css';
+import './styles/frame.css';
 import './styles/time.css';
 import './styles/dialogs.css';
 import { createRoot } from 'react-dom/client';
 import { findDesktopBridge } from './desktopBridgeGlobal';
 import { MissingBridgeNotice } from './screens/MissingBridgeNotice';
-import { AppShell } from './shell/AppShell';
+import { AppShell } from './app/AppShell';
 
 const rootElement = document.getElementById('root');
 if (rootElement === null) throw new Error('The page has no root element');

@@ -1,5 +1,5 @@
 import { Play } from 'lucide-react';
-import type { DesktopState, RecentCombo } from '../../shared';
+import type { ProjectLabelMode, RecentCombo } from '../../shared';
 import { recentProjectIdentityPresentation } from '../../shared';
 import { ProjectIdentity } from './ProjectIdentity';
 
@@ -7,7 +7,8 @@ const MAX_SHOWN_RECENTS = 10;
 
 export interface RecentWorkListProps {
   readonly canStartRecent: boolean;
-  readonly desktopState: DesktopState;
+  readonly recents: ReadonlyArray<RecentCombo>;
+  readonly projectLabelMode: ProjectLabelMode;
   readonly showBillabilityControls: boolean;
   readonly onStartRecent: (combo: RecentCombo) => void;
 }
@@ -15,12 +16,12 @@ export interface RecentWorkListProps {
 /** The "Recent work" list, each combination with a button that starts a timer on it. */
 export function RecentWorkList({
   canStartRecent,
-  desktopState,
+  recents,
+  projectLabelMode,
   showBillabilityControls,
   onStartRecent,
 }: RecentWorkListProps) {
-  const items = desktopState.recents.items.slice(0, MAX_SHOWN_RECENTS);
-  const mode = desktopState.settings.projectLabelMode;
+  const items = recents.slice(0, MAX_SHOWN_RECENTS);
   return (
     <section className="panel recent-work" aria-label="Recents">
       <h2 className="section-heading">Recent work</h2>
@@ -37,7 +38,7 @@ export function RecentWorkList({
               <li key={combo.id} className="recent-row">
                 <div className="recent-row-text">
                   <ProjectIdentity
-                    presentation={recentProjectIdentityPresentation(combo, mode)}
+                    presentation={recentProjectIdentityPresentation(combo, projectLabelMode)}
                     className="is-medium"
                   />
                   <span className="recent-row-task" title={taskLine}>

@@ -16,7 +16,7 @@ import {
 import { renderShell, settle } from '../../../test/support/renderer/appShellHarness';
 
 const NOW = new Date(2025, 0, 1, 12, 0).getTime();
-const clock = { now: () => NOW };
+const clock = () => NOW;
 const TODAY = '2025-01-01';
 
 function today(entries: ReadonlyArray<TimeEntrySummary>) {

@@ -15,7 +15,7 @@ import {
 import { renderShell, settle } from '../../../test/support/renderer/appShellHarness';
 
 const NOW = new Date(2025, 2, 3, 12, 0).getTime();
-const clock = { now: () => NOW };
+const clock = () => NOW;
 
 function review(change: Partial<IdleReview> = {}): IdleReview {
   return {

@@ -17,7 +17,7 @@ import {
 import { renderShell, settle } from '../../../test/support/renderer/appShellHarness';
 
 let now = new Date(2025, 2, 3, 23, 58).getTime();
-const clock = { now: () => now };
+const clock = () => now;
 
 afterEach(() => {
   now = new Date(2025, 2, 3, 23, 58).getTime();

@@ -1,21 +1,22 @@
 import { useId, useRef } from 'react';
-import type { DateFormat, DesktopState } from '../../shared';
+import type { DateFormat, ProjectLabelMode, ProjectSummary, TaskSummary } from '../../shared';
 import { DateField } from '../components/DateField';
 import { InternalNotesField } from '../components/InternalNotesField';
 import { NotesField } from '../components/NotesField';
 import { ProjectSelect } from '../components/ProjectSelect';
 import { TaskSelect } from '../components/TaskSelect';
-import { tasksOfProject } from '../shell/tasksOfProject';
-import type { ManualLogForm } from '../shell/windowScreenState';
+import type { ManualLogForm, ManualLogSlice } from '../windowState/manualLogSlice';
 import { Modal } from './Modal';
 
 export interface ManualLogDialogProps {
+  readonly manualLog: ManualLogSlice;
   readonly canLogTime: boolean;
   readonly canUseInternalNotes: boolean;
   readonly showBillabilityControls: boolean;
-  readonly desktopState: DesktopState;
-  readonly form: ManualLogForm;
-  readonly pending: boolean;
+  readonly projects: ReadonlyArray<ProjectSummary>;
+  readonly projectLabelMode: ProjectLabelMode;
+  /** The loaded tasks of the form's project. */
+  readonly tasks: ReadonlyArray<TaskSummary>;
   readonly dateFormat: DateFormat | undefined;
   readonly onCancel: () => void;
   readonly onDateChange: (day: string) => void;
@@ -29,7 +30,7 @@ export interface ManualLogDialogProps {
 
 /** The "Log time" sheet: time worked without the timer, for any day. */
 export function ManualLogDialog(props: ManualLogDialogProps) {
-  const { form, pending, desktopState } = props;
+  const { manualLogForm: form, manualLogPending: pending } = props.manualLog;
   const titleId = useId();
   const dateId = useId();
   const durationId = useId();
@@ -64,8 +65,8 @@ export function ManualLogDialog(props: ManualLogDialogProps) {
         <div className="field">
           <span className="field-label">Project</span>
           <ProjectSelect
-            projects={desktopState.referenceData.projects}
-            projectLabelMode={desktopState.settings.projectLabelMode}
+            projects={props.projects}
+            projectLabelMode={props.projectLabelMode}
             selectedProjectId={form.projectId}
             onChange={props.onProjectChange}
           />
@@ -73,7 +74,7 @@ export function ManualLogDialog(props: ManualLogDialogProps) {
         <div className="field">
           <span className="field-label">Task</span>
           <TaskSelect
-            tasks={tasksOfProject(desktopState, form.projectId)}
+            tasks={props.tasks}
             selectedTaskId={form.taskId}
             showBillability={props.showBillabilityControls}
             onChange={props.onTaskChange}

@@ -38,7 +38,7 @@ async function editing(subject: TimeEntrySummary, billability = false) {
     { today: { entries: [subject], totalHours: 0, lastFetchedAt: null, stale: false } },
   );
   const fake = createFakeDesktopBridge({ session: user, state });
-  await renderShell(fake, { now: () => NOW });
+  await renderShell(fake, () => NOW);
   await userEvent.click(
     within(screen.getByRole('region', { name: 'Time entries' })).getByRole('button', {
       expanded: false,

@@ -1,32 +1,41 @@
 import { Check, X } from 'lucide-react';
 import { useId } from 'react';
-import type { DateFormat, DesktopState, TimeEntrySummary } from '../../shared';
+import type {
+  DateFormat,
+  ProjectLabelMode,
+  ProjectSummary,
+  TaskSummary,
+  TimeEntrySummary,
+} from '../../shared';
 import { DateField } from '../components/DateField';
 import { InternalNotesField } from '../components/InternalNotesField';
 import { NotesField } from '../components/NotesField';
 import { projectOptions } from '../components/projectOptions';
 import { SearchSelect } from '../components/SearchSelect';
-import { canSaveEntryForm } from '../shell/entryEditorActions';
-import type { EntryEditorActions } from '../shell/entryEditorActions';
-import { loadedTasksOf, tasksOfProject } from '../shell/tasksOfProject';
-import type { EntryEditForm } from '../shell/windowScreenState';
+import type { EntryEditorGestures } from '../actions/entryEditorGestures';
+import type { EntryEditForm } from '../windowState/entryEditorSlice';
+import { canSaveEntryForm } from '../windowState/entryEditorSlice';
 import { endsNextDay } from './timing';
 
 export interface EntryEditorProps {
   readonly entry: TimeEntrySummary;
   readonly form: EntryEditForm;
   readonly groupLabel: string;
-  readonly desktopState: DesktopState;
+  /** The projects offered: those that track time and have loaded tasks. */
+  readonly projects: ReadonlyArray<ProjectSummary>;
+  readonly projectLabelMode: ProjectLabelMode;
+  /** The loaded tasks of the form's project. */
+  readonly tasks: ReadonlyArray<TaskSummary>;
   readonly today: string;
   readonly dateFormat: DateFormat | undefined;
   readonly showBillability: boolean;
   readonly canUseInternalNotes: boolean;
-  readonly actions: EntryEditorActions;
+  readonly gestures: EntryEditorGestures;
 }
 
 /** The inline editor that replaces an entry's row. */
 export function EntryEditor(props: EntryEditorProps) {
-  const { entry, form, desktopState, actions } = props;
+  const { entry, form, gestures } = props;
   const ids = {
     date: useId(),
     start: useId(),
@@ -35,11 +44,8 @@ export function EntryEditor(props: EntryEditorProps) {
     help: useId(),
     billable: useId(),
   };
-  const offered = desktopState.referenceData.projects.filter(
-    (project) => project.canTrackTime && (loadedTasksOf(desktopState, project.id)?.length ?? 0) > 0,
-  );
-  const options = projectOptions(offered, desktopState.settings.projectLabelMode);
-  const taskOptions = tasksOfProject(desktopState, form.projectId).map((task) => ({
+  const options = projectOptions(props.projects, props.projectLabelMode);
+  const taskOptions = props.tasks.map((task) => ({
     value: task.id,
     label: task.name,
   }));
@@ -54,7 +60,7 @@ export function EntryEditor(props: EntryEditorProps) {
         aria-label={`Edit ${props.groupLabel}`}
         onSubmit={(event) => {
           event.preventDefault();
-          void actions.onSave(entry);
+          void gestures.onSave(entry);
         }}
       >
         <div className="entry-editor-title">
@@ -76,7 +82,7 @@ export function EntryEditor(props: EntryEditorProps) {
             value={form.projectId}
             placeholder="Choose project"
             ariaLabel="Edit project"
-            onChange={actions.onProjectChange}
+            onChange={gestures.onProjectChange}
           />
         </div>
         <div className="field">
@@ -86,7 +92,7 @@ export function EntryEditor(props: EntryEditorProps) {
             value={form.taskId}
             placeholder="Choose task"
             ariaLabel="Edit task"
-            onChange={actions.onTaskChange}
+            onChange={gestures.onTaskChange}
           />
         </div>
         <div className="field">
@@ -101,7 +107,7 @@ export function EntryEditor(props: EntryEditorProps) {
             required
             onChange={(day) => {
               // The input's own limit does not stop a later day typed in by keyboard.
-              if (day <= props.today) actions.onDateChange(day);
+              if (day <= props.today) gestures.onDateChange(day);
             }}
           />
         </div>
@@ -119,7 +125,7 @@ export function EntryEditor(props: EntryEditorProps) {
                     type="time"
                     required
                     value={form.startedTime ?? ''}
-                    onChange={(event) => actions.onStartChange(event.target.value)}
+                    onChange={(event) => gestures.onStartChange(event.target.value)}
                   />
                 </div>
                 <div className="field">
@@ -139,7 +145,7 @@ export function EntryEditor(props: EntryEditorProps) {
                     type="time"
                     required
                     value={form.endedTime ?? ''}
-                    onChange={(event) => actions.onEndChange(event.target.value)}
+                    onChange={(event) => gestures.onEndChange(event.target.value)}
                   />
                 </div>
               </>
@@ -156,7 +162,7 @@ export function EntryEditor(props: EntryEditorProps) {
                 required
                 aria-describedby={timestamped ? ids.help : undefined}
                 value={form.duration}
-                onChange={(event) => actions.onDurationChange(event.target.value)}
+                onChange={(event) => gestures.onDurationChange(event.target.value)}
               />
             </div>
           </div>
@@ -173,7 +179,7 @@ export function EntryEditor(props: EntryEditorProps) {
                 id={ids.billable}
                 type="checkbox"
                 checked={form.billable}
-                onChange={(event) => actions.onFieldChange({ billable: event.target.checked })}
+                onChange={(event) => gestures.onFieldChange({ billable: event.target.checked })}
               />
               Billable
             </label>
@@ -183,19 +189,19 @@ export function EntryEditor(props: EntryEditorProps) {
               <span>{entry.billable ? 'Billable' : 'Non-billable'}</span>
             </p>
           ))}
-        <NotesField value={form.notes} onChange={(notes) => actions.onFieldChange({ notes })} />
+        <NotesField value={form.notes} onChange={(notes) => gestures.onFieldChange({ notes })} />
         {props.canUseInternalNotes && (
           <InternalNotesField
             value={form.internalNotes}
             rows={2}
-            onChange={(internalNotes) => actions.onFieldChange({ internalNotes })}
+            onChange={(internalNotes) => gestures.onFieldChange({ internalNotes })}
           />
         )}
         <div className="entry-editor-actions">
           <button
             type="button"
             className="button button-outline button-small"
-            onClick={actions.onCancel}
+            onClick={gestures.onCancel}
           >
             <X size={14} aria-hidden="true" />
             Cancel

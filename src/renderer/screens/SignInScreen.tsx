@@ -6,14 +6,9 @@ import { API_KEY_PREFIX } from '../../shared';
 import { LogoMark } from '../components/LogoMark';
 import { identityDisplayName } from '../helpers/identityDisplayName';
 import { deviceWord, trayPlaceName } from '../helpers/platformWords';
+import type { ApiKeyForm } from '../windowState/signInSlice';
 
 const WARNING_TEXT: CSSProperties = { color: 'var(--warning)' };
-
-/** The API-key sign-in form's values, exactly as typed. */
-export interface ApiKeyForm {
-  readonly apiKey: string;
-  readonly companyId: string;
-}
 
 export interface SignInScreenProps {
   readonly apiBaseUrl: string;

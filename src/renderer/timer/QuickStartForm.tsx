@@ -1,22 +1,22 @@
 import { CalendarPlus, Play } from 'lucide-react';
-import type { DesktopState, TaskSummary } from '../../shared';
+import type { ProjectLabelMode, ProjectSummary, TaskSummary } from '../../shared';
 import { BillablePill } from '../components/BillablePill';
 import { InternalNotesField } from '../components/InternalNotesField';
 import { NotesField } from '../components/NotesField';
 import { ProjectSelect } from '../components/ProjectSelect';
 import { TaskSelect } from '../components/TaskSelect';
 import { billableRateText } from '../helpers/billableRateText';
-import { tasksOfProject } from '../shell/tasksOfProject';
+import type { TimerFormSlice } from '../windowState/timerFormSlice';
 
 export interface QuickStartFormProps {
-  readonly desktopState: DesktopState;
+  readonly form: TimerFormSlice;
   readonly canStart: boolean;
   readonly canUseInternalNotes: boolean;
   readonly showBillabilityControls: boolean;
-  readonly notes: string;
-  readonly internalNotes: string;
-  readonly selectedProjectId: string;
-  readonly selectedTaskId: string;
+  readonly projects: ReadonlyArray<ProjectSummary>;
+  readonly projectLabelMode: ProjectLabelMode;
+  /** The loaded tasks of the selected project. */
+  readonly tasks: ReadonlyArray<TaskSummary>;
   readonly selectedTask: TaskSummary | null;
   readonly onStartTimer: () => void;
   readonly onNotesChange: (notes: string) => void;
@@ -28,7 +28,7 @@ export interface QuickStartFormProps {
 
 /** The timer panel while no timer is known: pick the work and start it. */
 export function QuickStartForm(props: QuickStartFormProps) {
-  const { desktopState, selectedTask, showBillabilityControls } = props;
+  const { form, selectedTask, showBillabilityControls } = props;
   const rate =
     showBillabilityControls && selectedTask?.billableByDefault === true
       ? billableRateText(selectedTask)
@@ -46,9 +46,9 @@ export function QuickStartForm(props: QuickStartFormProps) {
       <div className="field">
         <span className="field-label">Project</span>
         <ProjectSelect
-          projects={desktopState.referenceData.projects}
-          projectLabelMode={desktopState.settings.projectLabelMode}
-          selectedProjectId={props.selectedProjectId}
+          projects={props.projects}
+          projectLabelMode={props.projectLabelMode}
+          selectedProjectId={form.selectedProjectId}
           onChange={props.onProjectChange}
         />
       </div>
@@ -67,14 +67,14 @@ export function QuickStartForm(props: QuickStartFormProps) {
           )}
         </span>
         <TaskSelect
-          tasks={tasksOfProject(desktopState, props.selectedProjectId)}
-          selectedTaskId={props.selectedTaskId}
+          tasks={props.tasks}
+          selectedTaskId={form.selectedTaskId}
           showBillability={showBillabilityControls}
           onChange={props.onTaskChange}
         />
       </div>
       <NotesField
-        value={props.notes}
+        value={form.notes}
         onChange={props.onNotesChange}
         rows={1}
         placeholder="What are you working on?"
@@ -82,7 +82,7 @@ export function QuickStartForm(props: QuickStartFormProps) {
       />
       {props.canUseInternalNotes && (
         <InternalNotesField
-          value={props.internalNotes}
+          value={form.internalNotes}
           rows={1}
           onChange={props.onInternalNotesChange}
         />

@@ -1,8 +1,11 @@
 import { Square } from 'lucide-react';
 import type {
-  DesktopState,
+  ClockFormat,
   ProjectIdentityPresentation,
+  ProjectLabelMode,
+  ProjectSummary,
   RunningTimer,
+  TaskSummary,
   TimerStatus,
 } from '../../shared';
 import { assertNever, parseTimestamp, projectIdentityPresentation } from '../../shared';
@@ -12,17 +15,19 @@ import { NotesField } from '../components/NotesField';
 import { ProjectIdentity } from '../components/ProjectIdentity';
 import { billableRateText } from '../helpers/billableRateText';
 import { formatClockInstant } from '../helpers/formatClockInstant';
-import { tasksOfProject } from '../shell/tasksOfProject';
+import type { TimerFormSlice } from '../windowState/timerFormSlice';
 
 export interface RunningTimerFaceProps {
   readonly timer: RunningTimer;
-  readonly desktopState: DesktopState;
+  readonly timerStatus: TimerStatus;
+  readonly form: TimerFormSlice;
   readonly elapsed: string;
   readonly canUseInternalNotes: boolean;
   readonly showBillabilityControls: boolean;
-  readonly confirmingDiscard: boolean;
-  readonly notes: string;
-  readonly internalNotes: string;
+  readonly projects: ReadonlyArray<ProjectSummary>;
+  readonly projectLabelMode: ProjectLabelMode;
+  readonly clockFormat: ClockFormat;
+  readonly timerTask: TaskSummary | null;
   readonly onConfirmDiscardChange: (confirming: boolean) => void;
   readonly onDiscardTimer: () => void;
   readonly onStopTimer: () => void;
@@ -32,26 +37,24 @@ export interface RunningTimerFaceProps {
 
 /** The timer panel while a timer is known: what runs, for how long, and how to end it. */
 export function RunningTimerFace(props: RunningTimerFaceProps) {
-  const { timer, desktopState } = props;
-  const { settings } = desktopState;
-  const started = formatClockInstant(timer.startedAt, settings.clockFormat);
-  const task = tasksOfProject(desktopState, timer.projectId).find(
-    (candidate) => candidate.id === timer.taskId,
-  );
+  const { timer, form, timerTask } = props;
+  const started = formatClockInstant(timer.startedAt, props.clockFormat);
   const rate =
-    props.showBillabilityControls && timer.billable && task?.billableByDefault === true
-      ? billableRateText(task)
+    props.showBillabilityControls && timer.billable && timerTask?.billableByDefault === true
+      ? billableRateText(timerTask)
       : null;
 
   return (
     <section className="panel timer-panel is-running" aria-label="Current timer">
       <p className="timer-status">
         <span className="status-dot" aria-hidden="true" />
-        {statusWord(desktopState.timer.status)}
+        {statusWord(props.timerStatus)}
       </p>
       <p className="timer-elapsed">{props.elapsed}</p>
       <div className="timer-details" role="group" aria-label="Timer details">
-        <ProjectIdentity presentation={timerPresentation(timer, desktopState)} />
+        <ProjectIdentity
+          presentation={timerPresentation(timer, props.projects, props.projectLabelMode)}
+        />
         <span className="timer-task" title={timer.taskName}>
           {timer.taskName}
         </span>
@@ -74,10 +77,10 @@ export function RunningTimerFace(props: RunningTimerFaceProps) {
           </div>
         )}
       </div>
-      <NotesField value={props.notes} onChange={props.onNotesChange} />
+      <NotesField value={form.notes} onChange={props.onNotesChange} />
       {props.canUseInternalNotes && (
         <InternalNotesField
-          value={props.internalNotes}
+          value={form.internalNotes}
           rows={2}
           onChange={props.onInternalNotesChange}
         />
@@ -87,7 +90,7 @@ export function RunningTimerFace(props: RunningTimerFaceProps) {
         Stop timer
       </button>
       <div className="discard-row">
-        {props.confirmingDiscard ? (
+        {form.confirmingDiscard ? (
           <>
             <span className="discard-question">Delete this entry?</span>
             <button
@@ -135,12 +138,14 @@ function statusWord(status: TimerStatus): string {
   }
 }
 
-function timerPresentation(timer: RunningTimer, state: DesktopState): ProjectIdentityPresentation {
-  const project = state.referenceData.projects.find(
-    (candidate) => candidate.id === timer.projectId,
-  );
+function timerPresentation(
+  timer: RunningTimer,
+  projects: ReadonlyArray<ProjectSummary>,
+  mode: ProjectLabelMode,
+): ProjectIdentityPresentation {
+  const project = projects.find((candidate) => candidate.id === timer.projectId);
   if (project === undefined) {
     return { eyebrow: null, primary: timer.projectName, fullLabel: timer.projectName };
   }
-  return projectIdentityPresentation(project, state.settings.projectLabelMode);
+  return projectIdentityPresentation(project, mode);
 }

@@ -19,7 +19,7 @@ import {
 import { renderShell, settle } from '../../../test/support/renderer/appShellHarness';
 
 const NOW = new Date(2025, 2, 3, 12, 0).getTime();
-const clock = { now: () => NOW };
+const clock = () => NOW;
 const TODAY = '2025-03-03';
 
 const projects = [project('p1', { name: 'Website' }), project('p2', { name: 'Support' })];

@@ -1,20 +1,31 @@
-import type { DesktopState, RunningTimer, TaskSummary } from '../../shared';
+import type {
+  ClockFormat,
+  ProjectLabelMode,
+  ProjectSummary,
+  RunningTimer,
+  TaskSummary,
+  TimerStatus,
+} from '../../shared';
+import type { TimerFormSlice } from '../windowState/timerFormSlice';
 import { QuickStartForm } from './QuickStartForm';
 import { RunningTimerFace } from './RunningTimerFace';
 
 export interface TimerPanelProps {
   readonly activeTimer: RunningTimer | null;
+  readonly timerStatus: TimerStatus;
+  readonly form: TimerFormSlice;
   readonly canStart: boolean;
   readonly canUseInternalNotes: boolean;
   readonly showBillabilityControls: boolean;
-  readonly confirmingDiscard: boolean;
-  readonly desktopState: DesktopState;
   readonly elapsed: string;
-  readonly notes: string;
-  readonly internalNotes: string;
-  readonly selectedProjectId: string;
-  readonly selectedTaskId: string;
+  readonly projects: ReadonlyArray<ProjectSummary>;
+  readonly projectLabelMode: ProjectLabelMode;
+  readonly clockFormat: ClockFormat;
+  /** The loaded tasks of the selected project. */
+  readonly tasks: ReadonlyArray<TaskSummary>;
   readonly selectedTask: TaskSummary | null;
+  /** The running timer's task among the loaded tasks of its project. */
+  readonly timerTask: TaskSummary | null;
   readonly onConfirmDiscardChange: (confirming: boolean) => void;
   readonly onDiscardTimer: () => void;
   readonly onStopTimer: () => void;

@@ -1,10 +1,10 @@
 import { act, render } from '@testing-library/react';
-import { AppShell } from '../../../src/renderer/shell/AppShell';
-import type { WindowClock } from '../../../src/renderer/shell/shellContext';
+import type { Clock } from '../../../src/shared';
+import { AppShell } from '../../../src/renderer/app/AppShell';
 import type { FakeDesktopBridge } from './fakeDesktopBridge';
 
 /** Draws the window against a fake bridge and lets its start-up requests settle. */
-export async function renderShell(fake: FakeDesktopBridge, clock?: WindowClock) {
+export async function renderShell(fake: FakeDesktopBridge, clock?: Clock) {
   const view = render(
     clock === undefined ? (
       <AppShell bridge={fake.bridge} />

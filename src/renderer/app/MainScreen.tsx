@@ -1,0 +1,126 @@
+import { DeleteEntryDialog } from '../dialogs/DeleteEntryDialog';
+import { IdleReviewDialog } from '../dialogs/IdleReviewDialog';
+import { ManualLogDialog } from '../dialogs/ManualLogDialog';
+import { SettingsView } from '../settings/SettingsView';
+import { canLogTime } from '../windowState/manualLogSlice';
+import { tasksOfProject } from '../windowState/tasksOfProject';
+import { StateBanners } from './StateBanners';
+import { TimeView } from './TimeView';
+import { TopBar } from './TopBar';
+import { useWindowActions, useWindowSlice, useWindowValues } from './windowContext';
+
+/** The signed-in window: top bar, banners, the time or settings view, and the dialogs over them. */
+export function MainScreen() {
+  const actions = useWindowActions();
+  const { appInfo, desktopState } = useWindowSlice('core');
+  const chrome = useWindowSlice('chrome');
+  const manualLog = useWindowSlice('manualLog');
+  const deletion = useWindowSlice('deletion');
+  const timerForm = useWindowSlice('timerForm');
+  const values = useWindowValues();
+  const { referenceData, settings } = desktopState;
+  const companyName = values.identity?.company.name ?? '';
+  const workspaceName = companyName.trim() === '' ? 'Nodra' : companyName;
+  const review = desktopState.idleReview;
+  const reviewOpen = review !== null && review.resumedAt !== null && !review.dismissed;
+  const pendingDelete = deletion.entryPendingDelete;
+  const dialogOpen = manualLog.manualLogOpen || pendingDelete !== null || reviewOpen;
+  const { view, signIn, manualLog: logGestures, idleReview, settings: settingsGestures } = actions;
+
+  return (
+    <div className="main-screen">
+      <div className="main-screen-body" inert={dialogOpen}>
+        <TopBar
+          view={chrome.view}
+          workspaceName={workspaceName}
+          showLogTime={chrome.view === 'time' && values.activeTimer !== null}
+          refreshing={chrome.refreshing}
+          moreMenuOpen={chrome.moreMenuOpen}
+          onTimeView={view.goToTimeView}
+          onLogTime={logGestures.openManualLog}
+          onRefresh={() =>
+            void actions.loads.refreshWindowState({
+              minimumMs: 420,
+              force: true,
+              projectId: timerForm.selectedProjectId,
+            })
+          }
+          onToggleMore={view.toggleMoreMenu}
+          onCloseMore={view.closeMoreMenu}
+          onSettings={view.openSettingsView}
+          onSignOut={() => void signIn.signOut()}
+        />
+        <main className="main-content">
+          <div className="main-content-inner">
+            <StateBanners
+              timerStatus={desktopState.timer.status}
+              offline={desktopState.offline}
+              hasIdleReview={review !== null}
+              errorMessage={chrome.actionError ?? values.syncErrorMessage}
+              onReviewIdleTime={idleReview.reviewIdleTime}
+            />
+            {chrome.view === 'time' ? (
+              <TimeView />
+            ) : (
+              <SettingsView
+                appInfo={appInfo}
+                identity={values.identity}
+                settings={settings}
+                onChange={(change) => void settingsGestures.onSettingsChange(change)}
+                onCheckForUpdates={() => void settingsGestures.checkForUpdates()}
+                onLogout={() => void signIn.signOut()}
+                onQuit={() => void settingsGestures.quit()}
+              />
+            )}
+          </div>
+        </main>
+      </div>
+
+      {manualLog.manualLogOpen && (
+        <ManualLogDialog
+          manualLog={manualLog}
+          canLogTime={canLogTime(manualLog, desktopState, values.signedIn)}
+          canUseInternalNotes={values.canUseInternalNotes}
+          showBillabilityControls={values.showBillabilityControls}
+          projects={referenceData.projects}
+          projectLabelMode={settings.projectLabelMode}
+          tasks={tasksOfProject(desktopState, manualLog.manualLogForm.projectId)}
+          dateFormat={values.dateFormat}
+          onCancel={logGestures.cancelManualLog}
+          onDateChange={logGestures.onDateChange}
+          onProjectChange={logGestures.onProjectChange}
+          onTaskChange={logGestures.onTaskChange}
+          onFormChange={logGestures.onFormChange}
+          onSubmit={() => void logGestures.saveManualLog()}
+        />
+      )}
+      {pendingDelete !== null && (
+        <DeleteEntryDialog
+          entry={pendingDelete}
+          project={
+            referenceData.projects.find((project) => project.id === pendingDelete.projectId) ?? null
+          }
+          projectLabelMode={settings.projectLabelMode}
+          timeRounding={values.timeRounding}
+          nowTick={chrome.nowTick}
+          today={actions.today()}
+          error={deletion.deleteError}
+          pending={deletion.deletePending}
+          onCancel={actions.deletion.onCancel}
+          onConfirm={() => void actions.deletion.onConfirm()}
+        />
+      )}
+      {reviewOpen && (
+        <IdleReviewDialog
+          review={review}
+          networkOnline={desktopState.network.status === 'online'}
+          capabilityAvailable={desktopState.capabilities.timerIdleAdjustment}
+          platform={appInfo?.platform}
+          onKeep={() => void idleReview.onKeep()}
+          onResolve={(action) => void idleReview.onResolve(action)}
+          onDismiss={() => void idleReview.onDismiss()}
+        />
+      )}
+    </div>
+  );
+}

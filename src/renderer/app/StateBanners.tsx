@@ -1,0 +1,48 @@
+import { Clock, CloudAlert, TriangleAlert } from 'lucide-react';
+import type { OfflineSummary, TimerStatus } from '../../shared';
+import { syncSummaryText } from './syncSummaryText';
+
+export interface StateBannersProps {
+  readonly timerStatus: TimerStatus;
+  readonly offline: OfflineSummary;
+  readonly hasIdleReview: boolean;
+  readonly errorMessage: string | null;
+  readonly onReviewIdleTime: () => void;
+}
+
+/** The conflict, error, offline queue and idle review banners, each only while it applies. */
+export function StateBanners(props: StateBannersProps) {
+  const { offline } = props;
+  const queueNeedsAttention = offline.pendingMutations > 0 || offline.failedMutations > 0;
+  return (
+    <div className="state-banners">
+      {props.timerStatus === 'conflict' && (
+        <p className="notice notice-warning" role="status">
+          <TriangleAlert size={16} aria-hidden="true" />
+          <span className="banner-text">Stop the current timer before starting another.</span>
+        </p>
+      )}
+      {props.errorMessage !== null && (
+        <p className="notice notice-error" role="alert">
+          <TriangleAlert size={16} aria-hidden="true" />
+          <span className="banner-text">{props.errorMessage}</span>
+        </p>
+      )}
+      {queueNeedsAttention && (
+        <p className="notice notice-warning" role="status">
+          <CloudAlert size={16} aria-hidden="true" />
+          <span className="banner-text">{syncSummaryText(offline)}</span>
+        </p>
+      )}
+      {props.hasIdleReview && (
+        <div className="notice notice-warning" role="status">
+          <Clock size={16} aria-hidden="true" />
+          <span className="banner-text">Timer inactivity needs review.</span>
+          <button type="button" className="banner-action" onClick={props.onReviewIdleTime}>
+            Review
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
