@@ -29,7 +29,7 @@ function simulateHour(platform: OperatingSystem, timeFormat: TimeFormat) {
   const shell = createFakeShell({ platform });
   const clock = { now: TIMER_STARTED_MS };
   const tray = createTray(
-    { shell, version: '0.1.58', offerUpdateCheck: true, now: () => clock.now },
+    { shell, version: '0.1.58', offerUpdateCheck: true, clock: () => clock.now },
     actions,
   );
   const recents = Array.from({ length: 10 }, (_, index) => recentCombo(index + 1));

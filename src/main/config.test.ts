@@ -7,7 +7,10 @@ import {
   DEFAULT_AUTH_CLIENT_ID,
 } from './buildDefaults';
 import { RuntimeConfig, parseEnvText } from './config';
-import type { Environment, RuntimeConfigOptions } from './config';
+import type { RuntimeConfigOptions } from './config';
+
+// The configuration adds the local env files' values to the record it is given.
+type EnvRecord = NonNullable<RuntimeConfigOptions['env']>;
 
 let cwd: string;
 
@@ -19,7 +22,7 @@ afterEach(async () => {
   await rm(cwd, { recursive: true, force: true });
 });
 
-function configWith(env: Environment, options: Omit<RuntimeConfigOptions, 'env'> = {}) {
+function configWith(env: EnvRecord, options: Omit<RuntimeConfigOptions, 'env'> = {}) {
   return new RuntimeConfig({
     env,
     cwd,
@@ -95,7 +98,7 @@ describe('RuntimeConfig values', () => {
     expect(config.authRedirectUri()).toBe('http://127.0.0.1:*/auth/callback');
   });
 
-  it.each<[string, NodeJS.Platform, boolean, Environment, string]>([
+  it.each<[string, NodeJS.Platform, boolean, EnvRecord, string]>([
     ['a Mac App Store build', 'darwin', true, {}, 'nodra://auth/callback'],
     [
       'a Mac App Store build with its own scheme',
@@ -127,7 +130,7 @@ describe('RuntimeConfig values', () => {
   });
 
   it('reads values when asked, not when built', () => {
-    const env: Environment = {};
+    const env: EnvRecord = {};
     const config = configWith(env);
     env['NODRA_API_BASE_URL'] = 'http://127.0.0.1:1234/';
     expect(config.apiBaseUrl()).toBe('http://127.0.0.1:1234');
@@ -145,7 +148,7 @@ describe('local env files', () => {
       'NODRA_API_BASE_URL="http://127.0.0.1:7000"\r\nNODRA_AUTH_SCOPE=from-env\nNODRA_AUTH_SCOPE=again\nNODRA_AUTH_CLIENT_ID=from-env-file\n',
       'NODRA_AUTH_SCOPE=from-local\nNODRA_AUTH_AUDIENCE=aud-local\nNODRA_AUTH_CLIENT_ID=from-local\n',
     );
-    const env: Environment = { NODRA_AUTH_CLIENT_ID: 'from-process' };
+    const env: EnvRecord = { NODRA_AUTH_CLIENT_ID: 'from-process' };
     const config = configWith(env, { unpackaged: true });
 
     expect(config.apiBaseUrl()).toBe('http://127.0.0.1:7000');
@@ -165,7 +168,7 @@ describe('local env files', () => {
 
   it('ignores the files in a packaged program', async () => {
     await files('NODRA_API_BASE_URL=http://127.0.0.1:7000\n', 'NODRA_AUTH_CALLBACK_SCHEME=x\n');
-    const env: Environment = {};
+    const env: EnvRecord = {};
     const config = configWith(env, { unpackaged: false });
     expect(config.apiBaseUrl()).toBe(DEFAULT_API_BASE_URL);
     expect(config.authCallbackScheme()).toBe('nodra');
@@ -181,7 +184,7 @@ describe('local env files', () => {
 
   it('loads the files once, before the first value', async () => {
     await files('NODRA_AUTH_CALLBACK_SCHEME=first\n', null);
-    const env: Environment = {};
+    const env: EnvRecord = {};
     const config = configWith(env, { unpackaged: true });
     expect(config.authCallbackScheme()).toBe('first');
     delete env['NODRA_AUTH_CALLBACK_SCHEME'];

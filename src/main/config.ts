@@ -19,8 +19,8 @@ export interface OAuthClientConfig {
   readonly audience?: string;
 }
 
-/** The environment the values come from; local env files are added to it. */
-export type Environment = Record<string, string | undefined>;
+/** Environment variables as the core reads them, by name. */
+export type Environment = Readonly<Record<string, string | undefined>>;
 
 /** The loopback callback on a port chosen when sign-in starts. */
 export const LOOPBACK_REDIRECT_URI_TEMPLATE = 'http://127.0.0.1:*/auth/callback';
@@ -29,8 +29,8 @@ export const LOOPBACK_REDIRECT_URI_TEMPLATE = 'http://127.0.0.1:*/auth/callback'
 export const LOCAL_ENV_FILES: ReadonlyArray<string> = ['.env', '.env.local'];
 
 export interface RuntimeConfigOptions {
-  /** Default: the process environment. */
-  readonly env?: Environment;
+  /** Default: the process environment. The local env files' values are added to it. */
+  readonly env?: Record<string, string | undefined>;
   /** Where the local env files are looked for. Default: the working directory. */
   readonly cwd?: string;
   /** Started with a path to the program's folder, as in development. Only then are env files read. */
@@ -45,7 +45,7 @@ export interface RuntimeConfigOptions {
  * is read from the environment when asked for.
  */
 export class RuntimeConfig {
-  private readonly env: Environment;
+  private readonly env: Record<string, string | undefined>;
   private readonly cwd: string;
   private readonly unpackaged: boolean;
   private readonly platform: NodeJS.Platform;

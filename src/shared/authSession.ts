@@ -7,6 +7,19 @@ export type AuthMode = 'workos' | 'api-key';
 export type InternalTimeNotesVisibility =
   'AUTHOR_ONLY' | 'PROJECT_TEAM' | 'ALL_USERS' | 'PROJECT_ADMINS';
 
+const NAMED_VISIBILITIES: ReadonlyArray<InternalTimeNotesVisibility> = [
+  'AUTHOR_ONLY',
+  'PROJECT_TEAM',
+  'ALL_USERS',
+];
+
+/** Upper-cases text and keeps the three named visibilities; anything else is `PROJECT_ADMINS`. */
+export function normalizeInternalTimeNotesVisibility(value: unknown): InternalTimeNotesVisibility {
+  if (typeof value !== 'string') return 'PROJECT_ADMINS';
+  const upper = value.toUpperCase();
+  return NAMED_VISIBILITIES.find((visibility) => visibility === upper) ?? 'PROJECT_ADMINS';
+}
+
 export type TimeEntryNotesMode = 'TASK_DAY' | 'PER_ENTRY';
 
 /** The company (workspace) the credentials act for. */

@@ -1,9 +1,8 @@
 import type { IdleReviewAction, TimeEntrySummary } from '../../shared';
-import { DesktopError } from '../../shared';
+import { DesktopError, isPlainObject } from '../../shared';
 import type { ApiContext } from './apiContext';
 import { UNEXPECTED_ANSWER_MESSAGE } from './entryFromBody';
-import { isJsonRecord } from './jsonRecord';
-import { optionalField } from './optionalField';
+import { optionalField } from './jsonFields';
 import { timeEntryFromApi } from './timeEntryFromApi';
 import { timeEntryPath } from './timeEntryPath';
 
@@ -49,14 +48,14 @@ export async function adjustRunningTimer(
       body: JSON.stringify(body),
     },
   );
-  const timeEntry = isJsonRecord(answer) ? answer['time_entry'] : undefined;
-  if (!isJsonRecord(answer) || !isJsonRecord(timeEntry)) {
+  const timeEntry = isPlainObject(answer) ? answer['time_entry'] : undefined;
+  if (!isPlainObject(answer) || !isPlainObject(timeEntry)) {
     throw new DesktopError({ kind: 'server', message: UNEXPECTED_ANSWER_MESSAGE });
   }
   const running = answer['running_time_entry'];
   const now = ctx.now();
   return {
     timeEntry: timeEntryFromApi(timeEntry, now),
-    runningTimeEntry: isJsonRecord(running) ? timeEntryFromApi(running, now) : null,
+    runningTimeEntry: isPlainObject(running) ? timeEntryFromApi(running, now) : null,
   };
 }

@@ -23,7 +23,7 @@ function setup(
     baseUrl: BASE_URL,
     credentials: options.credentials ?? fixedCredentials(API_KEY),
     httpClient: http.client,
-    now: () => new Date(nowMs),
+    now: () => nowMs,
     ...(options.clientVersion === undefined ? {} : { clientVersion: options.clientVersion }),
   });
   const advance = (ms: number) => {

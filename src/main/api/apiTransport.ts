@@ -1,8 +1,7 @@
-import type { DesktopErrorDetails } from '../../shared';
-import { DesktopError, mapHttpStatusToError } from '../../shared';
+import type { Clock, DesktopErrorDetails } from '../../shared';
+import { DesktopError, failureMessage, mapHttpStatusToError } from '../../shared';
 import { REQUEST_TIMEOUT_MS } from './apiConstants';
 import { extractError } from './extractError';
-import { featuresFromHeader } from './featuresFromHeader';
 import type { CredentialsSource, HttpClient, HttpRequestInit, HttpResponse } from './httpClient';
 import { RequestPause } from './requestPause';
 import { retryAfterSeconds } from './retryAfterSeconds';
@@ -20,7 +19,7 @@ export interface ApiTransportOptions {
   readonly baseUrl: string;
   readonly credentials: CredentialsSource;
   readonly httpClient: HttpClient;
-  readonly now: () => Date;
+  readonly now: Clock;
 }
 
 const TIMEOUT_MESSAGE = 'The server took too long to respond. Try again in a moment.';
@@ -49,7 +48,7 @@ export class ApiTransport {
   }
 
   remainingBackoffSeconds(): number {
-    return this.pause.remainingSeconds(this.options.now().getTime());
+    return this.pause.remainingSeconds(this.options.now());
   }
 
   /** The version header's value; null when none is sent. */
@@ -130,7 +129,7 @@ export class ApiTransport {
       }
       throw new DesktopError({
         kind: 'network',
-        message: failureMessage(error) || NETWORK_FALLBACK_MESSAGE,
+        message: failureMessage(error, NETWORK_FALLBACK_MESSAGE),
       });
     }
   }
@@ -147,7 +146,7 @@ export class ApiTransport {
     const base = mapHttpStatusToError(status, extracted.message);
     const seconds = retryAfterSeconds(response.headers.get('Retry-After'), now);
     const pauses = (status === 429 || status === 503) && seconds !== undefined && seconds > 0;
-    if (pauses) this.pause.extend(now.getTime(), seconds);
+    if (pauses) this.pause.extend(now, seconds);
     const details: DesktopErrorDetails = {
       message: extracted.message,
       ...(extracted.runningEntry === undefined ? {} : { runningEntry: extracted.runningEntry }),
@@ -173,10 +172,14 @@ function pausedError(seconds: number): DesktopError {
   });
 }
 
-// An error made in another realm (a worker, a preload context) is no `instanceof Error` here.
-function failureMessage(error: unknown): string {
-  if (typeof error !== 'object' || error === null || !('message' in error)) return '';
-  return typeof error.message === 'string' ? error.message : '';
+/** The feature names of an `X-Nodra-Features` value: comma-separated, trimmed, empty ones dropped. */
+function featuresFromHeader(value: string): ReadonlySet<string> {
+  const features = new Set<string>();
+  for (const piece of value.split(',')) {
+    const name = piece.trim();
+    if (name !== '') features.add(name);
+  }
+  return features;
 }
 
 function headerName(headers: Readonly<Record<string, string>>, name: string): string | undefined {

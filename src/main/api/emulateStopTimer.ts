@@ -1,10 +1,9 @@
 import type { TimeEntrySummary } from '../../shared';
 import { localDateString, parseTimestamp } from '../../shared';
 import type { ApiContext } from './apiContext';
-import { cleanOptionalString } from './cleanOptionalString';
+import { cleanOptionalString, optionalField } from './jsonFields';
 import { logTime } from './createTimeEntry';
 import { discardTimer } from './entryDeletion';
-import { optionalField } from './optionalField';
 
 const MINIMUM_COUNTED_SECONDS = 60;
 const MINIMUM_HOURS = 0.01;
@@ -51,13 +50,13 @@ function notesForLog(
 }
 
 /** Whole seconds since the run began, at least a minute; 0 when no start is known. */
-function countedSeconds(entry: TimeEntrySummary, spentDate: string, now: Date): number {
+function countedSeconds(entry: TimeEntrySummary, spentDate: string, now: number): number {
   const start = entry.timerStartedAt ?? entry.startedTime;
   if (start === null) return 0;
   const startMs = startInstant(start, spentDate);
   // A start that cannot be read still says the timer ran: it counts the minimum.
   if (Number.isNaN(startMs)) return MINIMUM_COUNTED_SECONDS;
-  return Math.max(MINIMUM_COUNTED_SECONDS, Math.floor((now.getTime() - startMs) / 1000));
+  return Math.max(MINIMUM_COUNTED_SECONDS, Math.floor((now - startMs) / 1000));
 }
 
 // The service gives a start either as a full timestamp or as a time of day on the entry's day.

@@ -1,9 +1,8 @@
 import type { TimeEntrySummary } from '../../shared';
-import { localDateString } from '../../shared';
+import { isPlainObject, localDateString } from '../../shared';
 import { DAY_PAGE_SIZE, RECENT_DAYS } from './apiConstants';
 import type { ApiContext } from './apiContext';
-import { itemsFromEnvelope } from './itemsFromEnvelope';
-import { isJsonRecord } from './jsonRecord';
+import { itemsFromEnvelope } from './envelopes';
 import type { QueryEntries } from './pathWithQuery';
 import { pathWithQuery } from './pathWithQuery';
 import { timeEntryFromApi } from './timeEntryFromApi';
@@ -40,7 +39,7 @@ export function listRecentEntries(
   userId: string,
   days: number = RECENT_DAYS,
 ): Promise<ReadonlyArray<TimeEntrySummary>> {
-  const now = ctx.now();
+  const now = new Date(ctx.now());
   // Counted in calendar days on the local calendar, so a change of daylight-saving time is no day.
   const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - days, 12);
   return readEntries(ctx, [
@@ -58,6 +57,6 @@ async function readEntries(
   const body = await ctx.transport.request(pathWithQuery(TIME_ENTRIES, query));
   const now = ctx.now();
   return itemsFromEnvelope(body, 'time_entries')
-    .filter(isJsonRecord)
+    .filter(isPlainObject)
     .map((item) => timeEntryFromApi(item, now));
 }

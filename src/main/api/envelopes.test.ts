@@ -1,5 +1,4 @@
-import { itemsFromEnvelope } from './itemsFromEnvelope';
-import { pageCountFromEnvelope } from './pageCountFromEnvelope';
+import { itemsFromEnvelope, pageCountFromEnvelope } from './envelopes';
 import { pathWithQuery } from './pathWithQuery';
 
 describe('itemsFromEnvelope', () => {

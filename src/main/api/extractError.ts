@@ -1,5 +1,5 @@
 import type { TimeEntrySummary } from '../../shared';
-import { isJsonRecord } from './jsonRecord';
+import { isPlainObject } from '../../shared';
 import { timeEntryFromApi } from './timeEntryFromApi';
 
 export interface ExtractedError {
@@ -15,14 +15,14 @@ const MESSAGE_FIELDS = ['error_description', 'message', 'error'] as const;
  */
 export function extractError(body: string, now: Date | number = new Date()): ExtractedError {
   const parsed = parseJson(body);
-  if (!isJsonRecord(parsed)) return { message: body };
+  if (!isPlainObject(parsed)) return { message: body };
   const field = MESSAGE_FIELDS.map((key) => parsed[key]).find(
     (value) => value !== undefined && value !== null,
   );
   const message = field === undefined ? body : messageText(field);
   const running = parsed['running_entry'];
   // Only an entry object can stand for the running timer; anything else would map to a blank one.
-  if (!isJsonRecord(running)) return { message };
+  if (!isPlainObject(running)) return { message };
   return { message, runningEntry: timeEntryFromApi(running, now) };
 }
 

@@ -9,17 +9,17 @@ export {
   REQUEST_TIMEOUT_MS,
 } from './apiConstants';
 export type { RequestOptions } from './apiTransport';
-export { cleanOptionalString } from './cleanOptionalString';
+export { cleanOptionalString } from './jsonFields';
 export { isInvalidSource } from './createTimeEntry';
 export { extractError } from './extractError';
 export type { ExtractedError } from './extractError';
 export type { ApiUserRecord } from './getMe';
 export { fixedCredentials, platformHttpClient } from './httpClient';
 export type { CredentialsSource, HttpClient, HttpRequestInit, HttpResponse } from './httpClient';
-export { itemsFromEnvelope } from './itemsFromEnvelope';
+export { itemsFromEnvelope } from './envelopes';
 export { NodraApiClient } from './nodraApiClient';
-export type { ApiClock, NodraApiClientOptions } from './nodraApiClient';
-export { pageCountFromEnvelope } from './pageCountFromEnvelope';
+export type { NodraApiClientOptions } from './nodraApiClient';
+export { pageCountFromEnvelope } from './envelopes';
 export { pathWithQuery } from './pathWithQuery';
 export type { QueryEntries, QueryInput } from './pathWithQuery';
 export { projectFromApi } from './projectFromApi';

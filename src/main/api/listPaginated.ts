@@ -1,7 +1,6 @@
 import { DesktopError } from '../../shared';
 import { MAX_PAGINATED_ITEMS, MAX_PAGINATION_PAGES } from './apiConstants';
-import { itemsFromEnvelope } from './itemsFromEnvelope';
-import { pageCountFromEnvelope } from './pageCountFromEnvelope';
+import { itemsFromEnvelope, pageCountFromEnvelope } from './envelopes';
 import type { QueryInput } from './pathWithQuery';
 import { pathWithQuery, queryEntries } from './pathWithQuery';
 

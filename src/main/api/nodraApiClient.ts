@@ -1,4 +1,5 @@
 import type {
+  Clock,
   LogTimeRequest,
   ProjectSummary,
   RestartTimerRequest,
@@ -7,6 +8,7 @@ import type {
   TimeEntrySummary,
   UpdateEntryRequest,
 } from '../../shared';
+import { systemClock } from '../../shared';
 import type { ApiContext } from './apiContext';
 import type { IdleAdjustmentRequest, IdleAdjustmentResult } from './adjustRunningTimer';
 import { adjustRunningTimer } from './adjustRunningTimer';
@@ -34,16 +36,13 @@ export interface NodraApiClientOptions {
   readonly credentials: CredentialsSource;
   /** Defaults to the platform's `fetch`. */
   readonly httpClient?: HttpClient;
-  /** Defaults to the system clock; a clock may give a `Date` or milliseconds since the epoch. */
-  readonly now?: ApiClock;
+  /** Defaults to the system clock. */
+  readonly now?: Clock;
   /** Sent as `X-Nodra-Client-Version`; none by default. */
   readonly clientVersion?: string | null;
   /** Defaults to the platform's random version-4 UUIDs. */
   readonly randomUUID?: () => string;
 }
-
-/** The client's clock. */
-export type ApiClock = () => Date | number;
 
 /** The program's one client of the service's REST interface. */
 export class NodraApiClient {
@@ -57,16 +56,16 @@ export class NodraApiClient {
     baseUrl: string,
     credentials: CredentialsSource,
     httpClient?: HttpClient,
-    now?: ApiClock,
+    now?: Clock,
   );
   constructor(
     optionsOrBaseUrl: NodraApiClientOptions | string,
     credentials?: CredentialsSource,
     httpClient?: HttpClient,
-    clock?: ApiClock,
+    clock?: Clock,
   ) {
     const options = clientOptions(optionsOrBaseUrl, credentials, httpClient, clock);
-    const now = dateClock(options.now);
+    const now = options.now ?? systemClock;
     this.transport = new ApiTransport({
       baseUrl: options.baseUrl,
       credentials: options.credentials,
@@ -197,7 +196,7 @@ function clientOptions(
   optionsOrBaseUrl: NodraApiClientOptions | string,
   credentials: CredentialsSource | undefined,
   httpClient: HttpClient | undefined,
-  now: ApiClock | undefined,
+  now: Clock | undefined,
 ): NodraApiClientOptions {
   if (typeof optionsOrBaseUrl !== 'string') return optionsOrBaseUrl;
   if (credentials === undefined) {
@@ -208,14 +207,5 @@ function clientOptions(
     credentials,
     ...(httpClient === undefined ? {} : { httpClient }),
     ...(now === undefined ? {} : { now }),
-  };
-}
-
-/** Every date and pause computation reads a `Date`, whatever form the given clock answers in. */
-function dateClock(clock: ApiClock | undefined): () => Date {
-  if (clock === undefined) return () => new Date();
-  return () => {
-    const moment = clock();
-    return moment instanceof Date ? moment : new Date(moment);
   };
 }

@@ -1,12 +1,12 @@
-import type { ProjectSummary } from '../../shared';
-import type { JsonRecord } from './jsonRecord';
-import { hasKey, isJsonRecord, recordField, textField } from './jsonRecord';
+import type { PlainObject, ProjectSummary } from '../../shared';
+import { isPlainObject } from '../../shared';
+import { hasKey, recordField, textField } from './jsonFields';
 import { UNTITLED_PROJECT } from './projectFromAssignment';
 import { projectPresentationFields } from './projectPresentationFields';
 
 /** A record of the plain project list as a `ProjectSummary`; every listed project is trackable. */
 export function projectFromApi(record: unknown): ProjectSummary {
-  const project: JsonRecord = isJsonRecord(record) ? record : {};
+  const project: PlainObject = isPlainObject(record) ? record : {};
   return {
     id: textField(project, 'id') ?? '',
     name: textField(project, 'name') ?? UNTITLED_PROJECT,

@@ -1,13 +1,13 @@
-import type { ProjectSummary } from '../../shared';
-import type { JsonRecord } from './jsonRecord';
-import { hasKey, isJsonRecord, recordField, textField } from './jsonRecord';
+import type { PlainObject, ProjectSummary } from '../../shared';
+import { isPlainObject } from '../../shared';
+import { hasKey, recordField, textField } from './jsonFields';
 import { projectPresentationFields } from './projectPresentationFields';
 
 export const UNTITLED_PROJECT = 'Untitled project';
 
 /** A project assignment as a `ProjectSummary`; values of the nested `project` win over flat ones. */
 export function projectFromAssignment(record: unknown): ProjectSummary {
-  const assignment: JsonRecord = isJsonRecord(record) ? record : {};
+  const assignment: PlainObject = isPlainObject(record) ? record : {};
   const project = recordField(assignment, 'project');
   const nestedFirst = (key: string): unknown => {
     const nested = project?.[key];

@@ -1,5 +1,5 @@
 import type { ProjectKind, ProjectSummary } from '../../shared';
-import { cleanOptionalString } from './cleanOptionalString';
+import { cleanOptionalString } from './jsonFields';
 
 export type ProjectPresentation = Pick<
   ProjectSummary,

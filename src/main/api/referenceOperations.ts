@@ -1,8 +1,7 @@
 import type { ProjectSummary, TaskSummary } from '../../shared';
-import { isDesktopError, sortProjectsForDisplay } from '../../shared';
+import { isDesktopError, isPlainObject, sortProjectsForDisplay } from '../../shared';
 import { API_PAGE_SIZE } from './apiConstants';
 import type { ApiContext } from './apiContext';
-import { isJsonRecord } from './jsonRecord';
 import { listPaginated } from './listPaginated';
 import type { QueryEntries } from './pathWithQuery';
 import { projectFromApi } from './projectFromApi';
@@ -53,5 +52,5 @@ async function readList(
   query: QueryEntries,
 ): Promise<ReadonlyArray<object>> {
   const items = await listPaginated((page) => ctx.transport.request(page), path, query, key);
-  return items.filter(isJsonRecord);
+  return items.filter(isPlainObject);
 }

@@ -3,7 +3,7 @@ import { isDesktopError } from '../../shared';
 import type { ApiContext } from './apiContext';
 import { startTimer } from './createTimeEntry';
 import { entryFromBody } from './entryFromBody';
-import { optionalField } from './optionalField';
+import { optionalField } from './jsonFields';
 import { timeEntryPath } from './timeEntryPath';
 
 /**

@@ -1,10 +1,9 @@
 import type { TimeEntrySummary } from '../../shared';
 import { isDesktopError } from '../../shared';
 import type { ApiContext } from './apiContext';
-import { cleanOptionalString } from './cleanOptionalString';
+import { cleanOptionalString, optionalField } from './jsonFields';
 import { emulateStopTimer } from './emulateStopTimer';
 import { entryFromBody } from './entryFromBody';
-import { optionalField } from './optionalField';
 import { timeEntryPath } from './timeEntryPath';
 
 /** Whether a failure is a web page standing in for a stop route the service does not have. */

@@ -1,10 +1,10 @@
-import type { TaskSummary } from '../../shared';
-import type { JsonRecord } from './jsonRecord';
-import { booleanField, hasKey, isJsonRecord, textField } from './jsonRecord';
+import type { PlainObject, TaskSummary } from '../../shared';
+import { isPlainObject } from '../../shared';
+import { booleanField, hasKey, textField } from './jsonFields';
 
 /** The service's task record as a `TaskSummary`; rate and currency only when a rate key is sent. */
 export function taskFromApi(record: unknown): TaskSummary {
-  const task: JsonRecord = isJsonRecord(record) ? record : {};
+  const task: PlainObject = isPlainObject(record) ? record : {};
   const base = {
     id: textField(task, 'id') ?? '',
     name: textField(task, 'name') ?? '',

@@ -1,8 +1,7 @@
 import type { LogTimeRequest, StartTimerRequest, UpdateEntryRequest } from '../../shared';
 import { localDateString } from '../../shared';
 import { DESKTOP_METADATA } from './apiConstants';
-import { cleanOptionalString } from './cleanOptionalString';
-import { optionalField } from './optionalField';
+import { cleanOptionalString, optionalField } from './jsonFields';
 
 /** Where a created entry says it was made. */
 export type EntrySource = 'desktop' | 'web';
@@ -23,7 +22,7 @@ export interface CreateTimeEntryBody {
 }
 
 export interface StartBodyOptions {
-  readonly now: Date;
+  readonly now: number;
   readonly replaceRunning: boolean;
   readonly source: EntrySource;
 }

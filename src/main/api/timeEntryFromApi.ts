@@ -1,7 +1,6 @@
-import type { TimeEntrySummary } from '../../shared';
-import { localDateString } from '../../shared';
-import type { JsonRecord } from './jsonRecord';
-import { booleanField, isJsonRecord, recordField, textField } from './jsonRecord';
+import type { PlainObject, TimeEntrySummary } from '../../shared';
+import { isPlainObject, localDateString } from '../../shared';
+import { booleanField, recordField, textField } from './jsonFields';
 
 /**
  * The service's time-entry record as a `TimeEntrySummary`, read at the moment `now` (the client
@@ -11,7 +10,7 @@ export function timeEntryFromApi(
   record: unknown,
   now: Date | number = new Date(),
 ): TimeEntrySummary {
-  const entry: JsonRecord = isJsonRecord(record) ? record : {};
+  const entry: PlainObject = isPlainObject(record) ? record : {};
   const project = recordField(entry, 'project');
   const task = recordField(entry, 'task');
   const projectId = textField(entry, 'project_id') ?? textField(project, 'id') ?? '';
@@ -44,14 +43,14 @@ export function timeEntryFromApi(
 }
 
 /** Running entries keep the service's hours as sent; finished ones are rounded to two decimals. */
-function hoursOf(entry: JsonRecord, isRunning: boolean): number {
+function hoursOf(entry: PlainObject, isRunning: boolean): number {
   const value = entry['hours'];
   const hours = value === undefined || value === null ? 0 : Number(value);
   if (!Number.isFinite(hours)) return 0;
   return isRunning ? hours : Math.round(hours * 100) / 100;
 }
 
-function durationSecondsOf(entry: JsonRecord): number | null | undefined {
+function durationSecondsOf(entry: PlainObject): number | null | undefined {
   const value = entry['duration_seconds'];
   if (value === null) return null;
   if (typeof value !== 'number' || !Number.isFinite(value)) return undefined;

@@ -265,7 +265,7 @@ describe('currentCredentials', () => {
 describe('token refresh', () => {
   async function signedInExpiringIn(ms: number | null) {
     let nowMs = Date.now();
-    const context = setUp({ now: () => new Date(nowMs) });
+    const context = setUp({ now: () => nowMs });
     const stored = await signInWithBrowser(context);
     const expiresAt = ms === null ? null : new Date(nowMs + ms).toISOString();
     await context.store.write({ ...stored, expiresAt });

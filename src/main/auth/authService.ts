@@ -1,8 +1,16 @@
-import { DesktopError, isDesktopError, mapHttpStatusToError } from '../../shared';
+import {
+  DesktopError,
+  failureMessage,
+  isDesktopError,
+  mapHttpStatusToError,
+  systemClock,
+} from '../../shared';
 import type {
   ApiCredentials,
   AuthenticatedSession,
   AuthSession,
+  Clock,
+  OAuthLoginStart,
   StoredApiKeyCredentials,
   StoredCredentials,
   UnauthenticatedSession,
@@ -18,10 +26,8 @@ import { DeferredCredentialStore } from '../storage/deferredCredentialStore';
 import { apiCredentialsFromStored } from './apiCredentialsFromStored';
 import { exchangeToken } from './exchangeToken';
 import type { FormFields } from './exchangeToken';
-import { failureMessage } from './failureMessage';
 import { identityFromApiUser } from './identityFromApiUser';
 import type { LoopbackCallbackServer } from './loopbackCallbackServer';
-import type { OAuthLoginStart } from './oauthLoginFlow';
 import { OAuthLoginFlow } from './oauthLoginFlow';
 import type { PendingOAuthLogin } from './pendingOAuthLogin';
 import type { RandomBytes } from './pkce';
@@ -45,7 +51,7 @@ export interface AuthServiceOptions {
   readonly openInBrowser?: (url: string) => Promise<void>;
   /** Told when a browser sign-in completes through the loopback listener. */
   readonly onSessionChanged?: (session: AuthSession) => Promise<void>;
-  readonly now?: () => Date;
+  readonly now?: Clock;
   /** Used for the token endpoint and the short-lived API clients. */
   readonly httpClient?: HttpClient;
   /** The source of `state`, `nonce` and the PKCE verifier. */
@@ -61,7 +67,7 @@ export class AuthService {
   private readonly tokenStore: CredentialStore;
   private readonly baseUrl: string;
   private readonly oauth: OAuthClientConfig | null;
-  private readonly now: () => Date;
+  private readonly now: Clock;
   private readonly httpClient: HttpClient;
   private readonly oauthLogin: OAuthLoginFlow;
   private credentialRefreshInFlight: Promise<StoredCredentials> | null = null;
@@ -75,7 +81,7 @@ export class AuthService {
     this.tokenStore = options.tokenStore ?? new DeferredCredentialStore();
     this.baseUrl = options.baseUrl ?? config.apiBaseUrl();
     this.oauth = options.oauth === undefined ? config.oauthClientConfig() : options.oauth;
-    this.now = options.now ?? (() => new Date());
+    this.now = options.now ?? systemClock;
     this.httpClient = options.httpClient ?? platformHttpClient;
     this.oauthLogin = new OAuthLoginFlow({
       settings: this.oauth,
@@ -183,15 +189,10 @@ export class AuthService {
     return this.oauthLogin.handleOAuthCallback(callbackUrl);
   }
 
-  /** OAuth credentials refreshed when forced or about to expire; one exchange for all callers. */
-  refreshIfNeeded(
-    credentials: StoredCredentials,
-    forceRefresh: boolean,
-  ): Promise<StoredCredentials> {
-    return this.refreshUnlessSignedOut(credentials, forceRefresh, this.signOuts);
-  }
-
-  /** `signOutsBefore`: the sign-out count when the credentials were read. */
+  /**
+   * OAuth credentials refreshed when forced or about to expire, one exchange for all callers.
+   * `signOutsBefore`: the sign-out count when the credentials were read.
+   */
   private async refreshUnlessSignedOut(
     credentials: StoredCredentials,
     forceRefresh: boolean,
@@ -247,7 +248,7 @@ export class AuthService {
     answer: TokenResponse,
     fallbackRefreshToken?: string,
   ): TokenCredentials {
-    return credentialsFromTokenResponse(answer, fallbackRefreshToken, this.now());
+    return credentialsFromTokenResponse(answer, fallbackRefreshToken, new Date(this.now()));
   }
 
   private expiresSoon(credentials: StoredCredentials): boolean {
@@ -255,7 +256,7 @@ export class AuthService {
       typeof credentials.expiresAt === 'string' ? Date.parse(credentials.expiresAt) : 0;
     // An unreadable expiry counts as no known expiry: refresh.
     const expiry = Number.isNaN(parsed) ? 0 : parsed;
-    return expiry - this.now().getTime() < REFRESH_SKEW_MS;
+    return expiry - this.now() < REFRESH_SKEW_MS;
   }
 
   private async refresh(

@@ -57,7 +57,7 @@ function setUp(options: Partial<AuthServiceOptions> = {}) {
       sessions.push(session);
       return Promise.resolve();
     },
-    now: () => new Date(nowMs),
+    now: () => nowMs,
     ...options,
   });
   listeners.push(auth);

@@ -1,4 +1,4 @@
-import { mapHttpStatusToError } from '../../shared';
+import { isPlainObject, mapHttpStatusToError } from '../../shared';
 import type { StoredWorkosCredentials } from '../../shared';
 
 /** What the identity provider's token endpoint answers. */
@@ -12,7 +12,7 @@ export function credentialsFromTokenResponse(
   fallbackRefreshToken: string | undefined,
   now: Date,
 ): TokenCredentials {
-  const record = isRecord(answer) ? answer : {};
+  const record = isPlainObject(answer) ? answer : {};
   const accessToken = record['access_token'];
   if (typeof accessToken !== 'string' || accessToken === '') {
     throw mapHttpStatusToError(401, 'OAuth token response did not include an access token');
@@ -58,7 +58,7 @@ export function expiryFromJwt(token: string): Date | null {
       Buffer.from(payload, 'base64url'),
     );
     const claims: unknown = JSON.parse(text);
-    const exp = isRecord(claims) ? claims['exp'] : undefined;
+    const exp = isPlainObject(claims) ? claims['exp'] : undefined;
     if (typeof exp !== 'number' || !Number.isFinite(exp)) return null;
     const expiry = new Date(exp * 1000);
     return Number.isNaN(expiry.getTime()) ? null : expiry;
@@ -74,8 +74,4 @@ function isBase64Url(text: string): boolean {
   if (unpadded === undefined || unpadded.length % 4 === 1) return false;
   const padding = match?.[2] ?? '';
   return padding === '' || (unpadded.length + padding.length) % 4 === 0;
-}
-
-function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

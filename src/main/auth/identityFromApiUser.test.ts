@@ -1,4 +1,5 @@
-import { identityFromApiUser, normalizeInternalTimeNotesVisibility } from './identityFromApiUser';
+import { normalizeInternalTimeNotesVisibility } from '../../shared';
+import { identityFromApiUser } from './identityFromApiUser';
 
 const user = {
   id: 7301,

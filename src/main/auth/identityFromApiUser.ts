@@ -1,25 +1,19 @@
-import { DesktopError, normalizeDateFormat, normalizeTimeRounding } from '../../shared';
-import type {
-  AuthMode,
-  CompanyProfile,
-  InternalTimeNotesVisibility,
-  UserIdentity,
+import {
+  DesktopError,
+  isPlainObject,
+  normalizeDateFormat,
+  normalizeInternalTimeNotesVisibility,
+  normalizeTimeRounding,
 } from '../../shared';
-
-type WireRecord = Readonly<Record<string, unknown>>;
-
-const VISIBILITIES: ReadonlyArray<InternalTimeNotesVisibility> = [
-  'AUTHOR_ONLY',
-  'PROJECT_TEAM',
-  'ALL_USERS',
-];
+import type { AuthMode, CompanyProfile, PlainObject, UserIdentity } from '../../shared';
 
 export const UNREADABLE_USER_MESSAGE = 'The server sent a user record the desktop app cannot read.';
 
 /** The identity of the service's user record, for credentials of the given mode. */
 export function identityFromApiUser(user: unknown, authMode: AuthMode): UserIdentity {
-  const record = asRecord(user);
-  const company = asRecord(record?.['company']);
+  const record = isPlainObject(user) ? user : undefined;
+  const rawCompany = record?.['company'];
+  const company = isPlainObject(rawCompany) ? rawCompany : undefined;
   const id = text(record?.['id']);
   const companyId = text(company?.['id']);
   if (
@@ -39,7 +33,7 @@ export function identityFromApiUser(user: unknown, authMode: AuthMode): UserIden
   };
 }
 
-function companyFromApi(company: WireRecord, id: string): CompanyProfile {
+function companyFromApi(company: PlainObject, id: string): CompanyProfile {
   const field = (snake: string, camel: string): unknown => company[snake] ?? company[camel];
   const dateFormat = normalizeDateFormat(field('date_format', 'dateFormat'));
   return {
@@ -66,14 +60,8 @@ function companyFromApi(company: WireRecord, id: string): CompanyProfile {
   };
 }
 
-export function normalizeInternalTimeNotesVisibility(value: unknown): InternalTimeNotesVisibility {
-  if (typeof value !== 'string') return 'PROJECT_ADMINS';
-  const upper = value.toUpperCase();
-  return VISIBILITIES.find((visibility) => visibility === upper) ?? 'PROJECT_ADMINS';
-}
-
 /** A switch is on when either spelling of it is exactly true. */
-function eitherTrue(company: WireRecord, snake: string, camel: string): boolean {
+function eitherTrue(company: PlainObject, snake: string, camel: string): boolean {
   return company[snake] === true || company[camel] === true;
 }
 
@@ -88,12 +76,6 @@ function fullName(first: unknown, last: unknown): string | null {
 
 function trimmedText(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
-}
-
-function asRecord(value: unknown): WireRecord | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as WireRecord)
-    : undefined;
 }
 
 /** Identifiers are text; a number the service sent reads as its decimal form. */

@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { failureMessage } from '../../shared';
 import { SUCCESS_PAGE, errorPage } from './callbackPages';
-import { failureMessage } from './failureMessage';
 import { LOOPBACK_HOST, loopbackTemplate } from './loopbackRedirect';
 
 /** A running loopback listener of one browser sign-in. */

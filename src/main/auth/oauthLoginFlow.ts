@@ -2,6 +2,8 @@ import { DesktopError, mapHttpStatusToError } from '../../shared';
 import type {
   AuthenticatedSession,
   AuthSession,
+  Clock,
+  OAuthLoginStart,
   StoredCredentials,
   UserIdentity,
 } from '../../shared';
@@ -20,14 +22,6 @@ export const OAUTH_NOT_CONFIGURED_MESSAGE =
   'OAuth is not configured. Set NODRA_AUTH_AUTHORIZE_URL, NODRA_AUTH_TOKEN_URL, and NODRA_AUTH_CLIENT_ID.';
 export const NO_PENDING_LOGIN_MESSAGE = 'No OAuth login is waiting for a callback';
 
-/** What `startOAuthLogin` gives the window. */
-export interface OAuthLoginStart {
-  readonly authorizationUrl: string;
-  /** The redirect URI's scheme without the colon: `http` for the loopback listener. */
-  readonly callbackScheme: string;
-  readonly expiresAt: string;
-}
-
 /** What the browser sign-in needs of the auth service. */
 export interface OAuthLoginHost {
   exchangeToken(fields: FormFields): Promise<TokenResponse>;
@@ -42,7 +36,7 @@ export interface OAuthLoginHost {
 export interface OAuthLoginFlowOptions {
   readonly settings: OAuthClientConfig | null;
   readonly host: OAuthLoginHost;
-  readonly now: () => Date;
+  readonly now: Clock;
   readonly randomBytes: RandomBytes;
   readonly openInBrowser: (url: string) => Promise<void>;
   readonly onSessionChanged?: ((session: AuthSession) => Promise<void>) | undefined;
@@ -71,7 +65,7 @@ export class OAuthLoginFlow {
       throw new DesktopError({ kind: 'config', message: OAUTH_NOT_CONFIGURED_MESSAGE });
     }
     await this.closeLoopbackServer();
-    const created = createPendingOAuthLogin(this.options.now(), this.options.randomBytes);
+    const created = createPendingOAuthLogin(new Date(this.options.now()), this.options.randomBytes);
     const { redirectUri, server } = await this.resolveLoginRedirectUri(settings.redirectUri);
     const pending: PendingOAuthLogin = { ...created, redirectUri };
     let authorizationUrl: string;
@@ -106,7 +100,7 @@ export class OAuthLoginFlow {
     const pending = this.pendingOAuthLogin;
     if (!matchesRedirectUri(url, pending?.redirectUri ?? settings.redirectUri)) return null;
     if (pending === null) throw mapHttpStatusToError(400, NO_PENDING_LOGIN_MESSAGE);
-    if (isPendingLoginExpired(pending, this.options.now())) {
+    if (isPendingLoginExpired(pending, new Date(this.options.now()))) {
       this.dropPendingLogin();
       throw mapHttpStatusToError(400, 'OAuth login expired. Start again.');
     }

@@ -3,11 +3,10 @@ import type {
   DesktopBridgeOperationName,
   DesktopCoreOperations,
 } from '../../shared';
-import { DESKTOP_BRIDGE_OPERATION_NAMES } from '../../shared';
+import { DESKTOP_BRIDGE_OPERATION_NAMES, failureMessage } from '../../shared';
 import type { ShellBridgeHost, Unsubscribe } from '../shell/desktopShell';
 import type { AppInfoSource } from './appInfoSource';
 import { buildAppInfo } from './appInfoSource';
-import { readableFailureMessage } from './readableFailureMessage';
 
 type CoreHandler<Name extends DesktopBridgeOperationName> = (
   argument: unknown,
@@ -50,7 +49,7 @@ function flattenFailures<Name extends DesktopBridgeOperationName>(
       return await handler(argument);
     } catch (failure) {
       // Only the message crosses: the transports send nothing else of an error.
-      throw new Error(readableFailureMessage(failure), { cause: failure });
+      throw new Error(failureMessage(failure), { cause: failure });
     }
   };
 }

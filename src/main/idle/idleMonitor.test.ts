@@ -77,7 +77,7 @@ function monitorFor(current: DesktopState, idleSeconds: number) {
     onIdleDetected,
     onResume,
     idleSeconds: () => idleSeconds,
-    now: () => NOW,
+    clock: () => NOW.getTime(),
   });
   return { monitor, onIdleDetected, onResume };
 }

@@ -1,16 +1,19 @@
-import type { DesktopState, IdleReview, RunningTimer } from '../../shared';
-import { parseTimestamp } from '../../shared';
+import type {
+  CancelTimer,
+  Clock,
+  DesktopState,
+  IdleReview,
+  RunningTimer,
+  Timers,
+} from '../../shared';
+import { parseTimestamp, systemClock } from '../../shared';
+import { systemTimers } from '../systemTimers';
 
 /** How often the system idle time is read. */
 export const DEFAULT_POLL_MS = 5_000;
 
 /** Below this many seconds of idle time the user counts as active again. */
 export const ACTIVE_IDLE_SECONDS = 2;
-
-export interface IntervalTimers {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
 
 export interface IdleMonitorOptions {
   readonly getState: () => DesktopState;
@@ -20,52 +23,42 @@ export interface IdleMonitorOptions {
   readonly onResume: (review: IdleReview, resumedAt: Date) => Promise<unknown>;
   /** Seconds since the last user input, as the desktop shell reports it. */
   readonly idleSeconds: () => number | Promise<number>;
-  readonly now?: () => Date;
+  readonly clock?: Clock;
   readonly pollMs?: number;
-  readonly timers?: IntervalTimers;
+  readonly timers?: Timers;
 }
-
-const systemTimers: IntervalTimers = {
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
 
 /** Polls the system idle time and opens and completes idle reviews through its handlers. */
 export class IdleMonitor {
-  private readonly now: () => Date;
+  private readonly clock: Clock;
   private readonly pollMs: number;
-  private readonly timers: IntervalTimers;
-  private interval: unknown = null;
+  private readonly timers: Timers;
+  private cancelPolling: CancelTimer | null = null;
   private busy = false;
 
   constructor(private readonly options: IdleMonitorOptions) {
-    this.now = options.now ?? (() => new Date());
+    this.clock = options.clock ?? systemClock;
     this.pollMs = options.pollMs ?? DEFAULT_POLL_MS;
     this.timers = options.timers ?? systemTimers;
   }
 
-  get started(): boolean {
-    return this.interval !== null;
-  }
-
   start(): void {
-    if (this.interval !== null) return;
-    this.interval = this.timers.setInterval(() => {
+    if (this.cancelPolling !== null) return;
+    this.cancelPolling = this.timers.setInterval(() => {
       void this.tick();
     }, this.pollMs);
   }
 
   stop(): void {
-    if (this.interval === null) return;
-    this.timers.clearInterval(this.interval);
-    this.interval = null;
+    this.cancelPolling?.();
+    this.cancelPolling = null;
   }
 
   /** The system woke or was unlocked: a review still waiting for the user is completed. */
   async handleResume(): Promise<void> {
     const review = this.options.getState().idleReview;
     if (review !== null && review.resumedAt === null) {
-      await this.options.onResume(review, this.now());
+      await this.options.onResume(review, new Date(this.clock()));
     }
   }
 
@@ -85,11 +78,11 @@ export class IdleMonitor {
   private async check(): Promise<void> {
     const state = this.options.getState();
     const idle = wholeSeconds(await this.options.idleSeconds());
-    const now = this.now();
+    const now = this.clock();
     const review = state.idleReview;
     if (review !== null) {
       if (review.resumedAt === null && idle < ACTIVE_IDLE_SECONDS) {
-        await this.options.onResume(review, now);
+        await this.options.onResume(review, new Date(now));
       }
       return;
     }
@@ -98,7 +91,7 @@ export class IdleMonitor {
     if (timer.status !== 'running') return;
     if (idle < settings.idleThresholdMinutes * 60) return;
     const startedMs = parseTimestamp(timer.timer.startedAt);
-    const inactiveMs = now.getTime() - idle * 1000;
+    const inactiveMs = now - idle * 1000;
     const since = Number.isNaN(startedMs) ? inactiveMs : Math.max(inactiveMs, startedMs);
     await this.options.onIdleDetected(timer.timer, new Date(since));
   }

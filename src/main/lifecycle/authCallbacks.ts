@@ -1,4 +1,5 @@
 import type { AuthSession, ExpiredSession } from '../../shared';
+import { failureMessage } from '../../shared';
 import { findProtocolCallbackUrl } from '../auth/findProtocolCallbackUrl';
 import type { SecondInstanceLaunch } from '../shell/desktopShell';
 import type { AppRuntime } from './appRuntime';
@@ -51,7 +52,7 @@ async function reportFailedCallback(runtime: AppRuntime, failure: unknown): Prom
     status: 'expired',
     authMode: 'workos',
     identity: null,
-    reason: failureReason(failure),
+    reason: failureMessage(failure, OAUTH_CALLBACK_FAILED_MESSAGE),
   };
   notifyAuthChanged(runtime, expired);
 }
@@ -69,12 +70,4 @@ async function completeSignIn(runtime: AppRuntime, session: AuthSession): Promis
   runtime.services.timerSyncService.stop();
   notifyAuthChanged(runtime, session);
   await refreshAfterSignInChange(runtime);
-}
-
-function failureReason(failure: unknown): string {
-  if (typeof failure === 'object' && failure !== null && 'message' in failure) {
-    const { message } = failure;
-    if (typeof message === 'string' && message !== '') return message;
-  }
-  return OAUTH_CALLBACK_FAILED_MESSAGE;
 }

@@ -16,7 +16,7 @@ import {
 } from '../state';
 import { DeferredCredentialStore } from '../storage/deferredCredentialStore';
 import { JsonSettingsStore } from '../storage/jsonSettingsStore';
-import type { Environment } from './environmentSwitches';
+import type { Environment } from '../config';
 import type { LifecycleServices, ServiceHooks } from './lifecycleServices';
 
 export interface CoreServicesContext {

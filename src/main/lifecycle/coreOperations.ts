@@ -1,4 +1,5 @@
 import type { ApiKeyLoginRequest, DesktopCoreOperations } from '../../shared';
+import { isPlainObject } from '../../shared';
 import type { AppRuntime } from './appRuntime';
 import { updateSettings } from './settingsUpdate';
 import {
@@ -7,7 +8,7 @@ import {
   refreshAndNotifyDesktopState,
   runStateAction,
 } from './stateNotifications';
-import { quitApp, showWindow } from './windowOperations';
+import { showWindow } from './windowOperations';
 
 export const NOTIFICATIONS_READY_TITLE = 'Nodra';
 export const NOTIFICATIONS_READY_BODY =
@@ -26,7 +27,7 @@ export function createCoreOperations(runtime: AppRuntime): DesktopCoreOperations
       return Promise.resolve();
     },
     quitApp: () => {
-      quitApp(runtime);
+      runtime.quit();
       return Promise.resolve();
     },
     showWindow: () => {
@@ -87,11 +88,10 @@ export function createCoreOperations(runtime: AppRuntime): DesktopCoreOperations
 
 // The request comes from the page as plain data; a missing field reads as empty, which the auth
 // service answers with its own readable message.
-function apiKeyFields(request: ApiKeyLoginRequest | null | undefined): ApiKeyLoginRequest {
-  const record: Partial<Record<keyof ApiKeyLoginRequest, unknown>> =
-    typeof request === 'object' && request !== null ? request : {};
+function apiKeyFields(request: unknown): ApiKeyLoginRequest {
+  const { apiKey, companyId } = isPlainObject(request) ? request : {};
   return {
-    apiKey: typeof record.apiKey === 'string' ? record.apiKey : '',
-    companyId: typeof record.companyId === 'string' ? record.companyId : '',
+    apiKey: typeof apiKey === 'string' ? apiKey : '',
+    companyId: typeof companyId === 'string' ? companyId : '',
   };
 }

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import type { Environment } from '../config';
 import type { ShellApp } from '../shell/desktopShell';
 
 export const DEFAULT_REFRESH_INTERVAL_MS = 30_000;
@@ -8,8 +9,6 @@ export const MAX_REFRESH_INTERVAL_MS = 2_147_483_647;
 
 /** The program's application identifier; the installer gives its shortcut the same one. */
 export const APPLICATION_ID = 'app.nodra.desktop';
-
-export type Environment = Readonly<Record<string, string | undefined>>;
 
 /**
  * The refresh loop's period from `NODRA_REFRESH_INTERVAL_MS`; anything but a positive number of

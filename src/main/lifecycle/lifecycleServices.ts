@@ -3,12 +3,16 @@ import type {
   CredentialBackendReport,
   DesktopSettings,
   IdleReview,
+  PlainObject,
   RunningTimer,
 } from '../../shared';
 import type { NodraApiClient } from '../api';
 import type { AuthService } from '../auth/authService';
+import type { IdleMonitor } from '../idle';
 import type { LaunchAtLoginAdapter } from '../platform/launchAtLogin';
+import type { DesktopTimerSyncService } from '../realtime';
 import type { DesktopStateService } from '../state';
+import type { DesktopUpdater } from '../updater';
 
 /** What the lifecycle asks of the credential store. */
 export interface LifecycleCredentialStore {
@@ -52,19 +56,22 @@ export type LifecycleStateService = Pick<
   | 'resolveIdleReview'
 >;
 
-export interface LifecycleIdleMonitor {
-  start(): void;
-  stop(): void;
-  /** Completes a review in progress after wake or unlock. */
-  handleResume(): Promise<void>;
-}
+export type LifecycleIdleMonitor = Pick<IdleMonitor, 'start' | 'stop' | 'handleResume'>;
 
-export interface LifecycleTimerSync {
-  start(): void;
-  stop(): void;
-  suspend(): void;
-  resume(): void;
-}
+export type LifecycleTimerSync = Pick<
+  DesktopTimerSyncService,
+  'start' | 'stop' | 'suspend' | 'resume'
+>;
+
+/** The update facility's hooks, as the lifecycle calls them. */
+export type LifecycleUpdater = Pick<
+  DesktopUpdater,
+  | 'configureAutoUpdater'
+  | 'checkForUpdates'
+  | 'checkForUpdatesIfStale'
+  | 'setAutomaticallyDownloadUpdates'
+  | 'disposeAutoUpdater'
+>;
 
 /** The core services, built once at start and owned until exit. */
 export interface LifecycleServices {
@@ -87,10 +94,7 @@ export interface ServiceHooks {
   readonly onLoopbackSignIn: (session: AuthSession) => Promise<void>;
   readonly onIdleDetected: (timer: RunningTimer, inactiveStartedAt: Date) => Promise<void>;
   readonly onIdleResumed: (review: IdleReview, resumedAt: Date) => Promise<void>;
-  readonly onTimerSyncInvalidate: (
-    reason: string,
-    event?: Readonly<Record<string, unknown>>,
-  ) => Promise<void>;
+  readonly onTimerSyncInvalidate: (reason: string, event?: PlainObject) => Promise<void>;
   readonly onTimerSyncAuthenticationExpired: () => Promise<void>;
   readonly onTimerSyncUnavailable: () => Promise<void>;
   readonly timerSyncLog: (message: string, details?: object) => void;

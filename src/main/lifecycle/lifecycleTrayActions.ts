@@ -1,28 +1,28 @@
+import type { DesktopState } from '../../shared';
+import { failureMessage } from '../../shared';
 import type { TrayActions } from '../tray/trayActions';
 import type { AppRuntime } from './appRuntime';
-import { runBackgroundStateAction, startRefresh } from './stateNotifications';
-import { quitApp, showWindow, toggleWindow } from './windowOperations';
+import { notifyDesktopStateChanged, startRefresh } from './stateNotifications';
+import { showWindow, toggleWindow } from './windowOperations';
 
-/** What the tray icon and its menu call; the runtime is looked up when an action runs. */
-export function createTrayActions(current: () => AppRuntime): TrayActions {
-  const service = (): AppRuntime['services']['desktopStateService'] =>
-    current().services.desktopStateService;
+/** What the tray icon and its menu call. */
+export function createTrayActions(runtime: AppRuntime): TrayActions {
+  const service = runtime.services.desktopStateService;
   return {
-    onToggle: () => toggleWindow(current()),
-    onShow: () => showWindow(current()),
+    onToggle: () => toggleWindow(runtime),
+    onShow: () => showWindow(runtime),
     onSettings: () => {
-      const runtime = current();
       showWindow(runtime);
       if (runtime.mainWindow !== null) runtime.shell.bridge.send('showSettings', undefined);
     },
-    onRefresh: () => startRefresh(current()),
-    onStop: () => void runBackgroundStateAction(current(), () => service().stopTimer()),
-    onDiscard: () => void runBackgroundStateAction(current(), () => service().discardTimer()),
+    onRefresh: () => startRefresh(runtime),
+    onStop: () => void runBackgroundStateAction(runtime, () => service.stopTimer()),
+    onDiscard: () => void runBackgroundStateAction(runtime, () => service.discardTimer()),
     onStartRecent: (combo) =>
       void runBackgroundStateAction(
-        current(),
+        runtime,
         () =>
-          service().startTimer({
+          service.startTimer({
             projectId: combo.projectId,
             taskId: combo.taskId,
             billable: combo.billable,
@@ -30,10 +30,29 @@ export function createTrayActions(current: () => AppRuntime): TrayActions {
         true,
       ),
     onCheckUpdates: () => {
-      current()
-        .updater.checkForUpdates()
-        .catch(() => undefined);
+      runtime.updater.checkForUpdates().catch(() => undefined);
     },
-    onQuit: () => quitApp(current()),
+    onQuit: () => runtime.quit(),
   };
+}
+
+/**
+ * Runs a tray action. A failure never reaches a dialog: its message goes out in a pushed copy of
+ * the current state, whose own message stays for the next push to replace.
+ */
+async function runBackgroundStateAction(
+  runtime: AppRuntime,
+  action: () => Promise<DesktopState>,
+  showWindowOnFailure = false,
+): Promise<void> {
+  try {
+    notifyDesktopStateChanged(runtime, await action());
+  } catch (failure) {
+    if (showWindowOnFailure) showWindow(runtime);
+    const current = runtime.services.desktopStateService.getState();
+    notifyDesktopStateChanged(runtime, {
+      ...current,
+      network: { ...current.network, message: failureMessage(failure) },
+    });
+  }
 }

@@ -1,7 +1,7 @@
 import { registerPowerMonitorHandlers } from '../platform/registerPowerMonitorHandlers';
 import type { Unsubscribe } from '../shell/desktopShell';
 import type { AppRuntime } from './appRuntime';
-import { resumeDesktopState } from './timerSyncReconciliation';
+import { refreshAndNotifyDesktopState } from './stateNotifications';
 
 /**
  * Sleep suspends timer sync. Wake (and unlock where reported) first lets the idle monitor complete
@@ -24,4 +24,13 @@ export function registerSleepAndWakeHandlers(runtime: AppRuntime): Unsubscribe {
       updater.checkForUpdatesIfStale().catch(() => undefined);
     },
   });
+}
+
+/** After wake: a refresh, and only then the stream again, even when the refresh failed. */
+async function resumeDesktopState(runtime: AppRuntime): Promise<void> {
+  try {
+    await refreshAndNotifyDesktopState(runtime);
+  } finally {
+    runtime.services.timerSyncService.resume();
+  }
 }

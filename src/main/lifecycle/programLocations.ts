@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { isPlainObject, type PlainObject } from '../../shared';
 
 /** Where the built program's parts are, seen from the running core module. */
 export interface ProgramLocations {
@@ -26,20 +27,20 @@ export function findProgramLocations(moduleDirectory: string): ProgramLocations 
 function findPackageRoot(start: string): string | null {
   for (let folder = start; ; folder = dirname(folder)) {
     const file = join(folder, 'package.json');
-    if (existsSync(file) && readPackage(file).name === PACKAGE_NAME) return folder;
+    if (existsSync(file) && readPackage(file)['name'] === PACKAGE_NAME) return folder;
     if (dirname(folder) === folder) return null;
   }
 }
 
 function readVersion(packageRoot: string): string {
-  const { version } = readPackage(join(packageRoot, 'package.json'));
+  const version = readPackage(join(packageRoot, 'package.json'))['version'];
   return typeof version === 'string' ? version : '0.0.0';
 }
 
-function readPackage(file: string): { readonly name?: unknown; readonly version?: unknown } {
+function readPackage(file: string): PlainObject {
   try {
     const value: unknown = JSON.parse(readFileSync(file, 'utf8'));
-    return typeof value === 'object' && value !== null ? value : {};
+    return isPlainObject(value) ? value : {};
   } catch {
     return {};
   }

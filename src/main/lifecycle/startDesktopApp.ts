@@ -1,19 +1,22 @@
 import type { AppInfoSource } from '../bridge/appInfoSource';
-import { RuntimeConfig } from '../config';
-import type { AppRuntime } from './appRuntime';
+import { RuntimeConfig, type Environment } from '../config';
+import { systemTimers } from '../systemTimers';
+import { AppRuntime } from './appRuntime';
 import { handleSecondInstance, completeLoopbackSignIn, startAuthCallback } from './authCallbacks';
-import { stopBackgroundTimers } from './backgroundTimers';
 import { buildCoreServices, type CoreServicesContext } from './buildCoreServices';
 import {
   APPLICATION_ID,
   applyEnvironmentSwitches,
   readRefreshIntervalMs,
-  type Environment,
 } from './environmentSwitches';
 import { handleIdleDetected, handleIdleResumed } from './idleHandlers';
 import { createTrayActions } from './lifecycleTrayActions';
-import type { LifecycleLogger, LifecycleServices, ServiceHooks } from './lifecycleServices';
-import type { LifecycleUpdater } from './lifecycleUpdater';
+import type {
+  LifecycleLogger,
+  LifecycleServices,
+  LifecycleUpdater,
+  ServiceHooks,
+} from './lifecycleServices';
 import { runStartupSequence } from './startupSequence';
 import { notifyAuthChanged, refreshAndNotifyDesktopState } from './stateNotifications';
 import {
@@ -31,7 +34,6 @@ import {
 import { isWindows } from '../platform/platformPredicates';
 import type { DesktopShell } from '../shell/desktopShell';
 import { createDesktopUpdater } from '../updater';
-import { unregisterGlobalShortcuts } from '../window/globalShortcuts';
 
 export interface DesktopAppOptions {
   /** Default: the process environment. */
@@ -126,21 +128,17 @@ export function startDesktopApp(shell: DesktopShell, options: DesktopAppOptions 
       directUpdatesSupported: () => channel.directUpdatesSupported(),
     });
   const updatesItself = shell.autoUpdater !== null && channel.directUpdatesSupported();
-  const app: AppRuntime = {
+  const app = new AppRuntime({
     shell,
     services,
     updater,
     logger,
     env,
+    timers: systemTimers,
     refreshIntervalMs,
     updatesItself,
-    isQuitting: false,
-    tray: null,
-    mainWindow: null,
-    trayTickInterval: null,
-    refreshInterval: null,
-    trayActions: createTrayActions(runtime),
-  };
+    trayActions: createTrayActions,
+  });
   current = app;
 
   if (isWindows(shell.platform)) shell.app.setAppUserModelId(APPLICATION_ID);
@@ -165,19 +163,11 @@ export function startDesktopApp(shell: DesktopShell, options: DesktopAppOptions 
 }
 
 function subscribeToShellEvents(runtime: AppRuntime): void {
-  const { shell, services } = runtime;
+  const { shell } = runtime;
   shell.app.onSecondInstance((launch) => handleSecondInstance(runtime, launch));
   shell.app.onOpenUrl((url) => startAuthCallback(runtime, url));
-  shell.app.onBeforeQuit(() => {
-    runtime.isQuitting = true;
-  });
-  shell.app.onWillQuit(() => {
-    services.idleMonitor.stop();
-    services.timerSyncService.stop();
-    stopBackgroundTimers(runtime);
-    runtime.updater.disposeAutoUpdater();
-    unregisterGlobalShortcuts(shell);
-  });
+  shell.app.onBeforeQuit(() => runtime.markQuitting());
+  shell.app.onWillQuit(() => runtime.dispose());
   // Closing or losing the window never quits the program: it keeps running in the tray.
   shell.app.onWindowAllClosed(() => undefined);
   shell.app.onActivate(() => showWindow(runtime));

@@ -34,24 +34,25 @@ export async function runStartupSequence(runtime: AppRuntime, facts: StartupFact
 
   // Window, tray and bridge in one uninterrupted step: the page's first requests find the
   // handlers installed.
-  runtime.mainWindow = createMainWindow(shell, {
-    shouldQuit: () => runtime.isQuitting,
-    startHidden: startsHidden(shell.app.argv),
-    devServerUrl: env[DEV_SERVER_URL_VARIABLE],
-  });
-  runtime.tray = createTray(
+  runtime.attachMainWindow(
+    createMainWindow(shell, {
+      shouldQuit: () => runtime.isQuitting,
+      startHidden: startsHidden(shell.app.argv),
+      devServerUrl: env[DEV_SERVER_URL_VARIABLE],
+    }),
+  );
+  const tray = createTray(
     { shell, version: shell.app.getVersion(), offerUpdateCheck: runtime.updatesItself },
     runtime.trayActions,
   );
-  updateTrayState(runtime.tray, stateService.getState(), runtime.trayActions);
+  runtime.attachTray(tray);
+  updateTrayState(tray, stateService.getState(), runtime.trayActions);
   registerIpc(shell.bridge, createCoreOperations(runtime), facts.appInfo);
 
   registerSleepAndWakeHandlers(runtime);
   registerGlobalShortcuts(shell, () => showWindow(runtime), env);
   runtime.updater.configureAutoUpdater({
-    prepareToQuit: () => {
-      runtime.isQuitting = true;
-    },
+    prepareToQuit: () => runtime.markQuitting(),
     automaticallyDownloadUpdates: stateService.getState().settings.automaticallyDownloadUpdates,
     persistAutomaticDownloadPreference: (enabled) =>
       updateSettings(runtime, { automaticallyDownloadUpdates: enabled }),

@@ -1,9 +1,9 @@
 import type { AuthSession, DesktopState, RefreshRequest } from '../../shared';
-import { readableFailureMessage } from '../bridge/readableFailureMessage';
 import { updateTrayState } from '../tray/trayHost';
 import type { AppRuntime } from './appRuntime';
-import { reconcileTimerSync } from './timerSyncReconciliation';
-import { showWindow } from './windowOperations';
+
+/** The feature the service announces when it offers the timer event stream. */
+const TIMER_EVENTS_FEATURE = 'timer-events-sse';
 
 /** Sends a session to the window as a sign-in-changed event. */
 export function notifyAuthChanged(runtime: AppRuntime, session: AuthSession): void {
@@ -31,6 +31,17 @@ export async function refreshAndNotifyDesktopState(
   return state;
 }
 
+/** Timer sync runs only while signed in, with the stream announced, and before any quit. */
+function reconcileTimerSync(runtime: AppRuntime, state: DesktopState): void {
+  const { timerSyncService, apiClient } = runtime.services;
+  const wanted =
+    !runtime.isQuitting &&
+    state.session.status === 'authenticated' &&
+    apiClient.hasFeature(TIMER_EVENTS_FEATURE);
+  if (wanted) timerSyncService.start();
+  else timerSyncService.stop();
+}
+
 /**
  * The refresh after a change of sign-in. A refresh already under way began before the change and
  * cannot show it, so this one waits for it and runs anew (the projects are read again as well,
@@ -55,25 +66,4 @@ export async function runStateAction(
   const state = await action();
   notifyDesktopStateChanged(runtime, state);
   return state;
-}
-
-/**
- * Runs a tray action. A failure never reaches a dialog: its message goes out in a pushed copy of
- * the current state, whose own message stays for the next push to replace.
- */
-export async function runBackgroundStateAction(
-  runtime: AppRuntime,
-  action: () => Promise<DesktopState>,
-  showWindowOnFailure = false,
-): Promise<void> {
-  try {
-    notifyDesktopStateChanged(runtime, await action());
-  } catch (failure) {
-    if (showWindowOnFailure) showWindow(runtime);
-    const current = runtime.services.desktopStateService.getState();
-    notifyDesktopStateChanged(runtime, {
-      ...current,
-      network: { ...current.network, message: readableFailureMessage(failure) },
-    });
-  }
 }

@@ -19,12 +19,6 @@ export function toggleWindow(runtime: AppRuntime): void {
   if (window.isVisible() && isSignedIn(runtime)) startRefresh(runtime);
 }
 
-/** Begins quitting: the window closes instead of hiding, timer sync is no longer started. */
-export function quitApp(runtime: AppRuntime): void {
-  runtime.isQuitting = true;
-  runtime.shell.app.quit();
-}
-
 function isSignedIn(runtime: AppRuntime): boolean {
   return runtime.services.desktopStateService.getState().session.status === 'authenticated';
 }

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import type { Environment } from '../config';
 
 export const AUTOSTART_FILE_NAME = 'nodra.desktop';
 
@@ -39,7 +40,7 @@ export function isHiddenAutostartEntry(text: string): boolean {
 }
 
 export interface AutostartLocation {
-  readonly env: Readonly<Record<string, string | undefined>>;
+  readonly env: Environment;
   readonly homeDirectory?: string;
 }
 
@@ -54,7 +55,7 @@ export function autostartDirectory(location: AutostartLocation): string {
 }
 
 export interface LinuxExecFacts {
-  readonly env: Readonly<Record<string, string | undefined>>;
+  readonly env: Environment;
   /** The running executable. */
   readonly executablePath: string;
   readonly fileExists?: (path: string) => boolean;

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { PackageChannel, UpdateSource } from '../../shared';
 import { assertNever } from '../../shared';
+import type { Environment } from '../config';
 
 /** What the channel is detected from. */
 export interface PackageChannelProbe {
@@ -110,7 +111,7 @@ export interface RunningProgramFacts {
   readonly isMacAppStoreBuild: () => boolean;
   /** The installed build's resources folder, or null. */
   readonly resourcesPath: string | null;
-  readonly env: Readonly<Record<string, string | undefined>>;
+  readonly env: Environment;
 }
 
 /** The probe of the running program, read when the channel is first asked for. */

@@ -303,7 +303,7 @@ describe('DesktopTimerSyncService HTTP failures', () => {
 
   it('waits until a Retry-After date by the given clock', async () => {
     const now = Date.parse('2025-06-15T12:00:00.000Z');
-    const sync = timerSyncHarness({ now: () => now });
+    const sync = timerSyncHarness({ clock: () => now });
     sync.service.start();
     await settle();
     sync.http.last.answer({

@@ -1,30 +1,23 @@
-import type { ApiCredentials } from '../../shared';
-import { errorMessage } from './errorMessage';
+import type { ApiCredentials, CancelTimer, Clock, Timers } from '../../shared';
+import { failureMessage, isPlainObject, systemClock } from '../../shared';
+import { systemTimers } from '../systemTimers';
 import { failureDelay } from './failureDelay';
 import { InvalidationQueue } from './invalidationQueue';
 import { retryAfterMilliseconds } from './retryAfterMilliseconds';
 import type { SseEvent } from './sseParser';
 import { SseParser } from './sseParser';
-import { DEFAULT_WATCHDOG_MS, MAX_RETRY_MS } from './timerSyncConstants';
+import { DEFAULT_WATCHDOG_MS, MAX_RETRY_MS, UNKNOWN_ERROR_MESSAGE } from './timerSyncConstants';
 import type {
   CurrentCredentials,
   DesktopTimerSyncServiceOptions,
   StreamBodyReader,
   StreamHttpClient,
   StreamResponse,
-  TimerEventPayload,
-  TimerFunctions,
-  TimerHandle,
   TimerSyncLogDetails,
   TimerSyncLogMessage,
 } from './timerSyncTypes';
 
 const TIMER_EVENTS_PATH = '/api/v2/timer_events';
-
-const systemTimers: TimerFunctions = {
-  setTimeout: (callback, delayMs) => setTimeout(callback, delayMs),
-  clearTimeout: (handle) => clearTimeout(handle),
-};
 
 /**
  * Keeps one event-stream connection to the service's timer events and turns every relevant event,
@@ -41,8 +34,8 @@ export class DesktopTimerSyncService {
   private readonly onUnavailable: () => Promise<void>;
   private readonly log: (message: TimerSyncLogMessage, details?: TimerSyncLogDetails) => void;
   private readonly random: () => number;
-  private readonly timers: TimerFunctions;
-  private readonly now: () => number;
+  private readonly timers: Timers;
+  private readonly clock: Clock;
   private readonly watchdogMs: number;
 
   private desired = false;
@@ -55,8 +48,8 @@ export class DesktopTimerSyncService {
   private serverRetryMs: number | null = null;
   private connection: AbortController | null = null;
   private reader: StreamBodyReader | null = null;
-  private retryTimer: TimerHandle | null = null;
-  private watchdogTimer: TimerHandle | null = null;
+  private retryTimer: CancelTimer | null = null;
+  private watchdogTimer: CancelTimer | null = null;
   private watchdogExpired = false;
   private readonly invalidations: InvalidationQueue;
 
@@ -70,7 +63,7 @@ export class DesktopTimerSyncService {
     this.log = options.log ?? (() => undefined);
     this.random = options.random ?? Math.random;
     this.timers = options.timers ?? systemTimers;
-    this.now = options.now ?? Date.now;
+    this.clock = options.clock ?? systemClock;
     this.watchdogMs = options.watchdogMs ?? DEFAULT_WATCHDOG_MS;
     this.invalidations = new InvalidationQueue(options.onInvalidate, () => this.desired, this.log);
   }
@@ -157,7 +150,9 @@ export class DesktopTimerSyncService {
         });
       } catch (error) {
         if (!this.isActive(epoch) || controller.signal.aborted) return;
-        this.log('timer-sync connection failed', { message: errorMessage(error) });
+        this.log('timer-sync connection failed', {
+          message: failureMessage(error, UNKNOWN_ERROR_MESSAGE),
+        });
         this.scheduleFailureBackoff(epoch);
         return;
       }
@@ -220,7 +215,7 @@ export class DesktopTimerSyncService {
       return;
     }
     if (status === 429 || status === 503) {
-      const delayMs = retryAfterMilliseconds(response.headers.get('retry-after'), this.now());
+      const delayMs = retryAfterMilliseconds(response.headers.get('retry-after'), this.clock());
       if (delayMs !== undefined) {
         this.scheduleRetry(epoch, delayMs);
         return;
@@ -254,7 +249,9 @@ export class DesktopTimerSyncService {
       }
     } catch (error) {
       if (this.isActive(epoch) && !controller.signal.aborted) {
-        this.log('timer-sync stream failed', { message: errorMessage(error) });
+        this.log('timer-sync stream failed', {
+          message: failureMessage(error, UNKNOWN_ERROR_MESSAGE),
+        });
       }
     } finally {
       this.cancelWatchdog();
@@ -282,7 +279,7 @@ export class DesktopTimerSyncService {
       this.log('timer-sync ignored malformed event', { event: event.event });
       return;
     }
-    this.invalidations.queue(event.event, isJsonObject(parsed) ? parsed : undefined);
+    this.invalidations.queue(event.event, isPlainObject(parsed) ? parsed : undefined);
   }
 
   private restartWatchdog(epoch: number, controller: AbortController): void {
@@ -297,8 +294,7 @@ export class DesktopTimerSyncService {
   }
 
   private cancelWatchdog(): void {
-    if (this.watchdogTimer === null) return;
-    this.timers.clearTimeout(this.watchdogTimer);
+    this.watchdogTimer?.();
     this.watchdogTimer = null;
   }
 
@@ -319,8 +315,7 @@ export class DesktopTimerSyncService {
   }
 
   private cancelRetryTimer(): void {
-    if (this.retryTimer === null) return;
-    this.timers.clearTimeout(this.retryTimer);
+    this.retryTimer?.();
     this.retryTimer = null;
   }
 
@@ -338,10 +333,6 @@ export class DesktopTimerSyncService {
       .then(notify)
       .catch(() => undefined);
   }
-}
-
-function isJsonObject(value: unknown): value is TimerEventPayload {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function cancelBody(response: StreamResponse): void {

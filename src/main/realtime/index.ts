@@ -20,8 +20,6 @@ export type {
   StreamRequestInit,
   StreamResponse,
   TimerEventPayload,
-  TimerFunctions,
-  TimerHandle,
   TimerSyncLogDetails,
   TimerSyncLogMessage,
 } from './timerSyncTypes';

@@ -4,7 +4,8 @@ import type {
   TimerSyncLogDetails,
   TimerSyncLogMessage,
 } from './timerSyncTypes';
-import { errorMessage } from './errorMessage';
+import { failureMessage } from '../../shared';
+import { UNKNOWN_ERROR_MESSAGE } from './timerSyncConstants';
 
 /**
  * Hands invalidations to `onInvalidate` one at a time, without delay: whatever arrives while a
@@ -47,7 +48,9 @@ export class InvalidationQueue {
         try {
           await this.onInvalidate(this.reason, this.payload);
         } catch (error) {
-          this.log('timer-sync refresh failed', { message: errorMessage(error) });
+          this.log('timer-sync refresh failed', {
+            message: failureMessage(error, UNKNOWN_ERROR_MESSAGE),
+          });
         }
       }
     } finally {

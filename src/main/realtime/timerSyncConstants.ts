@@ -6,3 +6,5 @@ export const INITIAL_RETRY_MS = 1_000;
 export const MAX_RETRY_MS = 30_000;
 /** Cap on a `Retry-After` delay. */
 export const MAX_RETRY_AFTER_MS = 15 * 60_000;
+/** What a diagnostic line says of a failure that carries no message. */
+export const UNKNOWN_ERROR_MESSAGE = 'Unknown error';

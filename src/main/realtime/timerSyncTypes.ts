@@ -1,4 +1,4 @@
-import type { ApiCredentials } from '../../shared';
+import type { ApiCredentials, Clock, PlainObject, Timers } from '../../shared';
 
 /** `currentCredentials` of the auth service: the token for the stream, refreshed first on force. */
 export type CurrentCredentials = (forceRefresh: boolean) => Promise<ApiCredentials | null>;
@@ -39,7 +39,7 @@ export type StreamHttpClient = (url: string, init: StreamRequestInit) => Promise
 export type InvalidationReason = 'connected' | 'timer.changed' | 'reconnect';
 
 /** The JSON object an acted-on event carried. */
-export type TimerEventPayload = Readonly<Record<string, unknown>>;
+export type TimerEventPayload = PlainObject;
 
 export type TimerSyncLogMessage =
   | 'timer-sync connecting'
@@ -63,13 +63,6 @@ export interface TimerSyncLogDetails {
   readonly delayMs?: number;
 }
 
-export type TimerHandle = ReturnType<typeof setTimeout>;
-
-export interface TimerFunctions {
-  setTimeout(callback: () => void, delayMs: number): TimerHandle;
-  clearTimeout(handle: TimerHandle): void;
-}
-
 export interface DesktopTimerSyncServiceOptions {
   /** The service's base URL; one trailing "/" is removed. */
   readonly baseUrl: string;
@@ -86,9 +79,9 @@ export interface DesktopTimerSyncServiceOptions {
   readonly log?: (message: TimerSyncLogMessage, details?: TimerSyncLogDetails) => void;
   /** Jitter source, a number in [0, 1). */
   readonly random?: () => number;
-  readonly timers?: TimerFunctions;
+  readonly timers?: Timers;
   /** The system clock, for `Retry-After` dates. */
-  readonly now?: () => number;
+  readonly clock?: Clock;
   /** Longest silence tolerated on a live stream. */
   readonly watchdogMs?: number;
 }

@@ -1,40 +1,48 @@
 import type {
-  ProjectSummary,
-  RecentCombo,
+  CompanyProfile,
+  PlainObject,
   RecentsState,
   ReferenceData,
-  RunningTimer,
-  TaskSummary,
-  TimeEntrySummary,
   TimerState,
   TodayState,
 } from '../../shared';
+import { isPlainObject, totalHoursForEntries } from '../../shared';
+import {
+  listFromStored,
+  projectFromStored,
+  recentComboFromStored,
+  runningTimerFromStored,
+  taskFromStored,
+  timeEntryFromStored,
+} from '../storage/storedRecords';
+import { SYNC_FAILED_MESSAGE } from './failureRules';
 import type { CachedDesktopState } from './offlineRecords';
-import { isRecord } from './storedFields';
 
 /**
- * The cached parts of a state as the cache file holds them. The file is outside input: parts
- * that cannot be used read as empty, so that a damaged record never stops a refresh.
+ * The cached parts of a state as the cache file holds them, decoded record by record: a part
+ * that cannot be used reads as empty and a damaged record is dropped or repaired, so that an
+ * older or damaged cache never stops a refresh nor shows a missing value. Today's total is
+ * worked out again from the entries kept, by the company's rounding.
  */
-export function cachedDesktopState(raw: unknown): CachedDesktopState {
-  const state = isRecord(raw) ? raw : {};
+export function cachedDesktopState(raw: unknown, company: CompanyProfile): CachedDesktopState {
+  const state = recordOrEmpty(raw);
   return {
     referenceData: referenceDataFrom(state['referenceData']),
     timer: timerFrom(state['timer']),
-    today: todayFrom(state['today']),
+    today: todayFrom(state['today'], company),
     recents: recentsFrom(state['recents']),
   };
 }
 
 function referenceDataFrom(raw: unknown): ReferenceData {
-  const data = isRecord(raw) ? raw : {};
-  const tasks = isRecord(data['tasksByProject']) ? data['tasksByProject'] : {};
+  const data = recordOrEmpty(raw);
+  const tasks = recordOrEmpty(data['tasksByProject']);
   return {
-    projects: recordsWithId<ProjectSummary>(data['projects']),
+    projects: listFromStored(data['projects'], projectFromStored),
     tasksByProject: Object.fromEntries(
       Object.entries(tasks)
         .filter(([, list]) => Array.isArray(list))
-        .map(([projectId, list]) => [projectId, recordsWithId<TaskSummary>(list)]),
+        .map(([projectId, list]) => [projectId, listFromStored(list, taskFromStored)]),
     ),
     lastFetchedAt: textOrNull(data['lastFetchedAt']),
     stale: true,
@@ -42,16 +50,16 @@ function referenceDataFrom(raw: unknown): ReferenceData {
 }
 
 function timerFrom(raw: unknown): TimerState {
-  if (!isRecord(raw)) return { status: 'idle' };
-  const timer = runningTimerFrom(raw['timer']);
-  switch (raw['status']) {
+  if (!isPlainObject(raw)) return { status: 'idle' };
+  const { status, attemptedProjectId, attemptedTaskId, message } = raw;
+  const timer = runningTimerFromStored(raw['timer']);
+  switch (status) {
     case 'running':
     case 'stopping':
-      return timer === null ? { status: 'idle' } : { status: raw['status'], timer };
+      return timer === null ? { status: 'idle' } : { status, timer };
     case 'conflict': {
-      const currentTimer = runningTimerFrom(raw['currentTimer']);
+      const currentTimer = runningTimerFromStored(raw['currentTimer']);
       if (currentTimer === null) return { status: 'idle' };
-      const { attemptedProjectId, attemptedTaskId } = raw;
       return {
         status: 'conflict',
         currentTimer,
@@ -62,7 +70,8 @@ function timerFrom(raw: unknown): TimerState {
     case 'sync-error':
       return {
         status: 'sync-error',
-        message: typeof raw['message'] === 'string' ? raw['message'] : '',
+        message:
+          typeof message === 'string' && message.trim() !== '' ? message : SYNC_FAILED_MESSAGE,
         timer,
       };
     default:
@@ -70,38 +79,28 @@ function timerFrom(raw: unknown): TimerState {
   }
 }
 
-function runningTimerFrom(raw: unknown): RunningTimer | null {
-  if (!isRecord(raw) || typeof raw['id'] !== 'string' || typeof raw['startedAt'] !== 'string') {
-    return null;
-  }
-  return raw as unknown as RunningTimer;
-}
-
-function todayFrom(raw: unknown): TodayState {
-  const today = isRecord(raw) ? raw : {};
-  const totalHours = today['totalHours'];
+function todayFrom(raw: unknown, company: CompanyProfile): TodayState {
+  const today = recordOrEmpty(raw);
+  const entries = listFromStored(today['entries'], timeEntryFromStored);
   return {
-    entries: recordsWithId<TimeEntrySummary>(today['entries']),
-    totalHours: typeof totalHours === 'number' && Number.isFinite(totalHours) ? totalHours : 0,
+    entries,
+    totalHours: totalHoursForEntries(entries, company.timeRounding),
     lastFetchedAt: textOrNull(today['lastFetchedAt']),
     stale: true,
   };
 }
 
 function recentsFrom(raw: unknown): RecentsState {
-  const recents = isRecord(raw) ? raw : {};
+  const recents = recordOrEmpty(raw);
   return {
-    items: recordsWithId<RecentCombo>(recents['items']),
+    items: listFromStored(recents['items'], recentComboFromStored),
     lastFetchedAt: textOrNull(recents['lastFetchedAt']),
     stale: true,
   };
 }
 
-function recordsWithId<Item>(raw: unknown): ReadonlyArray<Item> {
-  if (!Array.isArray(raw)) return [];
-  return raw.filter(
-    (item: unknown) => isRecord(item) && typeof item['id'] === 'string',
-  ) as ReadonlyArray<Item>;
+function recordOrEmpty(value: unknown): PlainObject {
+  return isPlainObject(value) ? value : {};
 }
 
 function textOrNull(value: unknown): string | null {

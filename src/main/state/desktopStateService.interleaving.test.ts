@@ -249,7 +249,7 @@ describe('idle review changes made together', () => {
     {
       name: 'the first of two completions wins',
       second: (states: DesktopStateService, id: string) =>
-        states.completeIdleReview(id, new Date(fixture.clock.now().getTime() + MINUTE)),
+        states.completeIdleReview(id, new Date(fixture.clock.now() + MINUTE)),
       expected: { dismissed: false, status: 'ready' },
     },
   ])('$name', async ({ second, expected }) => {
@@ -259,7 +259,7 @@ describe('idle review changes made together', () => {
     await states.refresh();
     const begun = await beginReview(states);
     const id = begun.idleReview?.id ?? '';
-    const resumedAt = fixture.clock.now();
+    const resumedAt = new Date(fixture.clock.now());
 
     await Promise.all([states.completeIdleReview(id, resumedAt), second(states, id)]);
 
@@ -273,5 +273,5 @@ describe('idle review changes made together', () => {
 async function beginReview(states: DesktopStateService): Promise<DesktopState> {
   const { timer } = states.getState();
   const timerId = timer.status === 'running' ? timer.timer.id : '';
-  return states.beginIdleReview(timerId, new Date(fixture.clock.now().getTime() - 20 * MINUTE));
+  return states.beginIdleReview(timerId, new Date(fixture.clock.now() - 20 * MINUTE));
 }

@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import type { DesktopState } from '../../shared';
 import { localDateString } from '../../shared';
 import { JsonOfflineStore } from './jsonOfflineStore';
@@ -6,6 +6,13 @@ import type { QueuedMutation } from './offlineRecords';
 import { NO_CACHED_TIMER_MESSAGE } from './offlineWork';
 import type { StateServiceFixture } from '../../../test/support/main/state/stateServiceFixture';
 import { startStateServiceFixture } from '../../../test/support/main/state/stateServiceFixture';
+import {
+  damaged,
+  storedEntry,
+  storedProject,
+  storedTimer,
+  undefinedFields,
+} from '../../../test/support/main/storage/storedRecordFixture';
 
 const ENTRIES = '/api/v2/time_entries';
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -316,6 +323,45 @@ describe('the offline cache', () => {
       cachedAt: online.offline.cachedAt,
       lastSyncAt: online.offline.lastSyncAt,
     });
+  });
+
+  it('reads an older or damaged cache with nothing missing, the timer named by its ids', async () => {
+    fixture = await startStateServiceFixture({ seed: 'demo' });
+    await fixture.signIn();
+    const states = fixture.createStateService();
+    const { userId, companyId } = fixture.service;
+    const olderTimer = damaged(storedTimer, ['projectName', 'taskName', 'elapsedSeconds']);
+    await writeFile(
+      new JsonOfflineStore(fixture.folder).cachePath,
+      JSON.stringify([
+        {
+          userId,
+          companyId,
+          cachedAt: '2025-06-10T08:00:00.000Z',
+          state: {
+            referenceData: { projects: [storedProject, { name: 'No id' }] },
+            timer: { status: 'running', timer: olderTimer },
+            today: { entries: [damaged(storedEntry, ['taskName', 'isLocked']), { notes: 'x' }] },
+            recents: { items: [{ id: 'p1:t1' }] },
+          },
+        },
+      ]),
+    );
+    fixture.goOffline();
+
+    const state = await states.refresh();
+
+    expect(state.network.status).toBe('offline');
+    expect(state.timer).toEqual({
+      status: 'running',
+      timer: { ...olderTimer, projectName: 'p1', taskName: 't1', elapsedSeconds: 900 },
+    });
+    expect(state.referenceData.projects).toEqual([storedProject]);
+    expect(state.today.entries).toEqual([
+      { ...storedEntry, taskName: 't1', isLocked: false, internalNotes: null },
+    ]);
+    expect(state.recents.items).toEqual([]);
+    expect(undefinedFields(state)).toEqual([]);
   });
 
   it('shows a sync error when there is no cache for the user', async () => {

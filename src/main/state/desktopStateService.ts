@@ -1,5 +1,6 @@
 import type {
   AuthenticatedSession,
+  Clock,
   DeleteEntryRequest,
   DesktopSettings,
   DesktopSettingsChange,
@@ -11,32 +12,22 @@ import type {
   LogTimeRequest,
   ResolveIdleReviewRequest,
   RestartTimerRequest,
-  RunningTimer,
   StartTimerRequest,
   StopTimerRequest,
   TimerSnapshot,
-  TimeEntrySummary,
   UpdateEntryRequest,
 } from '../../shared';
 import {
   createInitialDesktopState,
   DEFAULT_SETTINGS,
   DesktopError,
+  systemClock,
   timerSnapshotFromTimerState,
 } from '../../shared';
 import { EntryActions } from './entryActions';
 import { IdleReviewActions } from './idleReviewActions';
-import type { OfflineMutation, QueuedMutation } from './offlineRecords';
-import type { QueueCounts } from './offlineSupport';
 import { OfflineWork } from './offlineWork';
-import type { LocalEntryFields } from './localEntries';
-import {
-  localEntryFromRequest,
-  localRunningEntry,
-  timeEntryFromRunningTimer,
-  upsertTodayEntry,
-} from './localEntries';
-import { offlineSessionFor } from './offlineSession';
+import { offlineSessionFor } from './sessionChecks';
 import { performRefresh } from './performRefresh';
 import { ProjectTaskLoader } from './projectTaskLoader';
 import type {
@@ -66,7 +57,7 @@ export interface DesktopStateServiceOptions {
   readonly settingsStore?: SettingsStore;
   readonly idleReviewStore?: IdleReviewStore;
   /** The system clock unless given; every time the service records or compares comes from it. */
-  readonly now?: () => Date;
+  readonly now?: Clock;
   /** Random version-4 UUIDs unless given. */
   readonly randomUUID?: () => string;
   readonly initialSettings?: DesktopSettings;
@@ -85,7 +76,7 @@ export class DesktopStateService {
   private readonly idleReviews: IdleReviewActions;
 
   constructor(options: DesktopStateServiceOptions) {
-    const now = options.now ?? (() => new Date());
+    const now = options.now ?? systemClock;
     const randomUUID = options.randomUUID ?? (() => globalThis.crypto.randomUUID());
     this.state = createInitialDesktopState(
       { status: 'unauthenticated' },
@@ -176,7 +167,7 @@ export class DesktopStateService {
   }
 
   /** The signed-in session; anything else resets the state and fails with "Sign in to continue". */
-  async requireAuthenticatedSession(): Promise<AuthenticatedSession> {
+  private async requireAuthenticatedSession(): Promise<AuthenticatedSession> {
     const session = await this.host.authService.getSession();
     if (session.status !== 'authenticated') {
       // With the service unreachable, work goes on offline while this user's cached state lasts.
@@ -191,10 +182,6 @@ export class DesktopStateService {
       throw new DesktopError({ kind: 'auth', message: SIGN_IN_TO_CONTINUE_MESSAGE, status: 401 });
     }
     return session;
-  }
-
-  resolveRunningEntry(entryId?: string): Promise<TimeEntrySummary | null> {
-    return this.timerActions.resolveRunningEntry(entryId);
   }
 
   startTimer(request: StartTimerRequest): Promise<DesktopState> {
@@ -234,7 +221,7 @@ export class DesktopStateService {
   }
 
   /** Counts one use of a project and task now; without a store nothing is kept. */
-  async recordRecentCombo(
+  private async recordRecentCombo(
     session: AuthenticatedSession,
     projectId: string,
     taskId: string,
@@ -242,7 +229,7 @@ export class DesktopStateService {
     await this.host.recentComboStore?.record(session.identity, {
       projectId,
       taskId,
-      usedAt: this.host.now().toISOString(),
+      usedAt: new Date(this.host.now()).toISOString(),
     });
   }
 
@@ -264,121 +251,5 @@ export class DesktopStateService {
 
   resolveIdleReview(request: ResolveIdleReviewRequest): Promise<DesktopState> {
     return this.idleReviews.resolveIdleReview(request);
-  }
-
-  setIdleReviewError(message: string): DesktopState {
-    return this.idleReviews.setIdleReviewError(message);
-  }
-
-  // Offline work, keyed by the session's user and company.
-
-  enqueueMutation(
-    session: AuthenticatedSession,
-    mutation: OfflineMutation,
-  ): Promise<QueuedMutation | null> {
-    return this.offline.enqueueMutation(session, mutation);
-  }
-
-  syncQueuedMutations(session: AuthenticatedSession): Promise<void> {
-    return this.offline.syncQueuedMutations(session);
-  }
-
-  applyQueuedMutation(
-    session: AuthenticatedSession,
-    mutation: QueuedMutation,
-  ): Promise<TimeEntrySummary | null> {
-    return this.offline.replay.applyQueuedMutation(session, mutation);
-  }
-
-  queueSummary(session: AuthenticatedSession): Promise<QueueCounts> {
-    return this.offline.queueSummary(session);
-  }
-
-  async stateFromOfflineCache(
-    session: AuthenticatedSession,
-    message: string,
-  ): Promise<DesktopState | null> {
-    const fromCache = await this.offline.readOfflineCache(session, message);
-    return fromCache === null ? null : fromCache(this.state);
-  }
-
-  localRunningEntry(session: AuthenticatedSession): TimeEntrySummary | null {
-    return localRunningEntry(this.state, session.identity.id, this.host.now());
-  }
-
-  /** An entry made on this machine, named from the projects and tasks listed now. */
-  localEntryFromRequest(
-    userId: string,
-    request: StartTimerRequest | LogTimeRequest,
-    fields: LocalEntryFields,
-  ): TimeEntrySummary {
-    return localEntryFromRequest(this.state, userId, request, fields);
-  }
-
-  timeEntryFromRunningTimer(
-    userId: string,
-    timer: RunningTimer,
-    now: Date = this.host.now(),
-  ): TimeEntrySummary {
-    return timeEntryFromRunningTimer(userId, timer, now);
-  }
-
-  upsertTodayEntry(
-    entries: ReadonlyArray<TimeEntrySummary>,
-    entry: TimeEntrySummary,
-  ): ReadonlyArray<TimeEntrySummary> {
-    return upsertTodayEntry(entries, entry);
-  }
-
-  markOfflineState(
-    session: AuthenticatedSession,
-    state: DesktopState,
-    message: string,
-  ): Promise<DesktopState> {
-    return this.offline.changes.markOfflineState(session, state, message);
-  }
-
-  applyOfflineStart(
-    session: AuthenticatedSession,
-    request: StartTimerRequest,
-    message: string,
-  ): Promise<DesktopState> {
-    return this.offline.changes.applyOfflineStart(session, request, message);
-  }
-
-  applyOfflineStop(
-    session: AuthenticatedSession,
-    runningEntry: TimeEntrySummary,
-    notes: string | undefined,
-    internalNotes: string | undefined,
-    message: string,
-  ): Promise<DesktopState> {
-    return this.offline.changes.applyOfflineStop(
-      session,
-      runningEntry,
-      notes,
-      internalNotes,
-      message,
-    );
-  }
-
-  applyOfflineDiscard(session: AuthenticatedSession, message: string): Promise<DesktopState> {
-    return this.offline.changes.applyOfflineDiscard(session, message);
-  }
-
-  applyOfflineLog(
-    session: AuthenticatedSession,
-    request: LogTimeRequest,
-    message: string,
-  ): Promise<DesktopState> {
-    return this.offline.changes.applyOfflineLog(session, request, message);
-  }
-
-  applyOfflineUpdate(
-    session: AuthenticatedSession,
-    request: UpdateEntryRequest,
-    message: string,
-  ): Promise<DesktopState> {
-    return this.offline.changes.applyOfflineUpdate(session, request, message);
   }
 }

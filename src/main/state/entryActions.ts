@@ -7,7 +7,7 @@ import type {
   LogTimeRequest,
   UpdateEntryRequest,
 } from '../../shared';
-import { DesktopError, localDateString, mergeSettings } from '../../shared';
+import { DesktopError, isPlainObject, localDateString, mergeSettings } from '../../shared';
 import { dayListState, presentEntries } from './dayListState';
 import { isNetworkFailure } from './failureRules';
 import type { OfflineSupport } from './offlineSupport';
@@ -19,7 +19,6 @@ import {
 } from './requestChecks';
 import { requestForWorkspaceCapabilities } from './requestForWorkspaceCapabilities';
 import type { StateHost } from './stateHost';
-import { isRecord } from './storedFields';
 
 export const SAFE_DELETE_MISSING_MESSAGE =
   'Update the Nodra server before deleting entries from the desktop app.';
@@ -84,21 +83,21 @@ export class EntryActions {
   /** The entries of one day; today's fresh list is answered from the state. Changes no state. */
   async getEntriesForDate(request: EntriesForDateRequest): Promise<EntryDayState> {
     const session = await this.host.requireAuthenticatedSession();
-    const spentDate = validDate(isRecord(request) ? request['spentDate'] : undefined);
+    const spentDate = validDate(isPlainObject(request) ? request['spentDate'] : undefined);
     const company = session.identity.company;
     const state = this.host.getState();
     const now = this.host.now();
     if (spentDate === localDateString(now) && !state.today.stale) {
       const { entries, lastFetchedAt, stale } = state.today;
       return {
-        ...dayListState(company, entries, lastFetchedAt ?? now.toISOString(), stale),
+        ...dayListState(company, entries, lastFetchedAt ?? new Date(now).toISOString(), stale),
         spentDate,
       };
     }
     const listed = await this.host.apiClient.listTodayEntries(session.identity.id, spentDate);
     const entries = presentEntries(company, this.host.getState().referenceData.projects, listed);
     return {
-      ...dayListState(company, entries, this.host.now().toISOString(), false),
+      ...dayListState(company, entries, new Date(this.host.now()).toISOString(), false),
       spentDate,
     };
   }

@@ -1,18 +1,12 @@
 import type { DesktopErrorRecord, NetworkState, TimeEntrySummary } from '../../shared';
-import { isDesktopError } from '../../shared';
+import { failureMessage, isDesktopError } from '../../shared';
 
 /** The state service's own text for a failure that carries no message. */
 export const SYNC_FAILED_MESSAGE = 'Sync failed';
 
-/** What the user is shown of a failure. */
+/** What the user is shown of a failure, with the state service's own fallback. */
 export function readableErrorMessage(error: unknown): string {
-  if (isDesktopError(error)) return error.message;
-  if (error instanceof Error && error.message !== '') return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    const { message } = error;
-    if (typeof message === 'string' && message !== '') return message;
-  }
-  return SYNC_FAILED_MESSAGE;
+  return failureMessage(error, SYNC_FAILED_MESSAGE);
 }
 
 /** Only a failure to reach the service at all counts as being offline. */

@@ -4,11 +4,10 @@ import type {
   IdleReview,
   ResolveIdleReviewRequest,
 } from '../../shared';
-import { isDesktopError, parseTimestamp } from '../../shared';
+import { isDesktopError, isPlainObject, parseTimestamp } from '../../shared';
 import { readableErrorMessage } from './failureRules';
 import { invalidInput, INVALID_REQUEST_MESSAGE } from './requestChecks';
 import type { StateHost } from './stateHost';
-import { isRecord } from './storedFields';
 
 export const RECONNECT_BEFORE_REMOVING_MESSAGE = 'Reconnect before removing inactive time.';
 export const UPDATE_BEFORE_REMOVING_MESSAGE =
@@ -77,7 +76,7 @@ export class IdleReviewActions {
   }
 
   async resolveIdleReview(request: ResolveIdleReviewRequest): Promise<DesktopState> {
-    const reviewId: unknown = isRecord(request) ? request['reviewId'] : undefined;
+    const reviewId: unknown = isPlainObject(request) ? request['reviewId'] : undefined;
     const found = typeof reviewId === 'string' ? this.reviewWithId(reviewId) : null;
     if (found === null || found.resumedAt === null) return this.host.getState();
     const action = checkedAction(request.action);
@@ -122,7 +121,7 @@ export class IdleReviewActions {
   }
 
   /** Marks the review failed; the store is written in the background. */
-  setIdleReviewError(message: string): DesktopState {
+  private setIdleReviewError(message: string): DesktopState {
     const state = this.host.getState();
     if (state.idleReview === null) return state;
     const review: IdleReview = { ...state.idleReview, status: 'error', error: message };

@@ -39,6 +39,6 @@ export type {
   StateAuthService,
   StoreOwner,
 } from './stateCollaborators';
-export { PROJECT_TASKS_TTL_MS, REFERENCE_DATA_TTL_MS } from './stateConstants';
+export { PROJECT_TASKS_TTL_MS, REFERENCE_DATA_TTL_MS } from './referenceDataRules';
 export { MAX_RECENTS, MAX_STORED_RECENTS } from './storedRecentCombo';
 export type { RecentComboUse, StoredRecentCombo } from './storedRecentCombo';

@@ -1,9 +1,9 @@
 import { join } from 'node:path';
 import type { IdleReview } from '../../shared';
-import { parseTimestamp } from '../../shared';
+import { isPlainObject, parseTimestamp } from '../../shared';
 import { JsonFile } from '../storage/jsonFile';
+import { isNonEmptyText } from '../storage/storedRecords';
 import type { IdleReviewStore, StoreOwner } from './stateCollaborators';
-import { isNonEmptyText, isRecord } from './storedFields';
 
 export const IDLE_REVIEWS_FILE_NAME = 'idle-reviews.json';
 
@@ -61,7 +61,7 @@ function ownedBy(review: StoredIdleReview, owner: StoreOwner): boolean {
 export function storedIdleReviewsFromJson(raw: unknown): ReadonlyArray<StoredIdleReview> {
   if (!Array.isArray(raw)) return [];
   return raw.flatMap((item: unknown): StoredIdleReview[] => {
-    if (!isRecord(item)) return [];
+    if (!isPlainObject(item)) return [];
     const { id, userId, companyId, timerId, expectedTimerStartedAt, inactiveStartedAt } = item;
     const resumed = item['resumedAt'];
     if (

@@ -1,10 +1,11 @@
 import { join } from 'node:path';
 import type { DesktopState } from '../../shared';
+import { isPlainObject } from '../../shared';
 import { JsonFile } from '../storage/jsonFile';
+import { isNonEmptyText } from '../storage/storedRecords';
 import type { OfflineCacheRecord, OfflineMutation, QueuedMutation } from './offlineRecords';
 import { OFFLINE_CACHE_FILE_NAME, OFFLINE_QUEUE_FILE_NAME } from './offlineRecords';
-import type { StoreOwner } from './stateCollaborators';
-import { isNonEmptyText, isRecord } from './storedFields';
+import type { OfflineStore, StoreOwner } from './stateCollaborators';
 
 export interface JsonOfflineStoreOptions {
   readonly cacheFileName?: string;
@@ -14,7 +15,7 @@ export interface JsonOfflineStoreOptions {
 }
 
 /** The offline cache and the queue of offline changes, one record set per user and company. */
-export class JsonOfflineStore {
+export class JsonOfflineStore implements OfflineStore {
   private readonly cacheFile: JsonFile<ReadonlyArray<OfflineCacheRecord>>;
   private readonly queueFile: JsonFile<ReadonlyArray<QueuedMutation>>;
   private readonly randomUUID: () => string;
@@ -119,13 +120,13 @@ export function cacheRecordsFromJson(raw: unknown): ReadonlyArray<OfflineCacheRe
 }
 
 function isCacheRecord(item: unknown): item is OfflineCacheRecord {
-  if (!isRecord(item)) return false;
+  if (!isPlainObject(item)) return false;
   const { userId, companyId, cachedAt, state } = item;
   return (
     isNonEmptyText(userId) &&
     isNonEmptyText(companyId) &&
     isNonEmptyText(cachedAt) &&
-    isRecord(state) &&
+    isPlainObject(state) &&
     Object.keys(state).length > 0
   );
 }
@@ -138,8 +139,8 @@ function isCacheRecord(item: unknown): item is OfflineCacheRecord {
 function reusableCacheParts(records: ReadonlyArray<OfflineCacheRecord>): ReadonlyArray<object> {
   return records.flatMap((record, index) => {
     const { state } = record;
-    const referenceData = isRecord(state) ? state['referenceData'] : undefined;
-    const projects = isRecord(referenceData) ? referenceData['projects'] : undefined;
+    const referenceData = isPlainObject(state) ? state['referenceData'] : undefined;
+    const projects = isPlainObject(referenceData) ? referenceData['projects'] : undefined;
     const own: object[] = index < records.length - 1 ? [record] : [];
     return Array.isArray(projects) ? [...own, projects] : own;
   });
@@ -148,7 +149,7 @@ function reusableCacheParts(records: ReadonlyArray<OfflineCacheRecord>): Readonl
 export function queuedMutationsFromJson(raw: unknown): ReadonlyArray<QueuedMutation> {
   if (!Array.isArray(raw)) return [];
   return raw.flatMap((item: unknown): QueuedMutation[] => {
-    if (!isRecord(item)) return [];
+    if (!isPlainObject(item)) return [];
     const { id, userId, companyId, type, payload, createdAt } = item;
     if (
       !isNonEmptyText(id) ||
@@ -156,7 +157,7 @@ export function queuedMutationsFromJson(raw: unknown): ReadonlyArray<QueuedMutat
       !isNonEmptyText(companyId) ||
       !isNonEmptyText(type) ||
       !isNonEmptyText(createdAt) ||
-      !isRecord(payload) ||
+      !isPlainObject(payload) ||
       Object.keys(payload).length === 0
     ) {
       return [];

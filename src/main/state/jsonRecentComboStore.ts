@@ -1,7 +1,8 @@
 import { join } from 'node:path';
+import { isPlainObject } from '../../shared';
 import { JsonFile } from '../storage/jsonFile';
+import { isNonEmptyText, usageCountFromStored } from '../storage/storedRecords';
 import type { RecentComboStore, StoreOwner } from './stateCollaborators';
-import { isNonEmptyText, isRecord } from './storedFields';
 import type { RecentComboUse, StoredRecentCombo } from './storedRecentCombo';
 import { MAX_STORED_RECENTS } from './storedRecentCombo';
 
@@ -61,7 +62,7 @@ export function storedRecentCombosFromJson(raw: unknown): ReadonlyArray<StoredRe
 }
 
 function storedRecentComboFromJson(item: unknown): StoredRecentCombo | null {
-  if (!isRecord(item)) return null;
+  if (!isPlainObject(item)) return null;
   const { userId, companyId, projectId, taskId, lastUsedAt } = item;
   if (
     !isNonEmptyText(userId) ||
@@ -78,13 +79,8 @@ function storedRecentComboFromJson(item: unknown): StoredRecentCombo | null {
     projectId,
     taskId,
     lastUsedAt,
-    usageCount: usageCountFrom(item.usageCount),
+    usageCount: usageCountFromStored(item['usageCount']),
   };
-}
-
-function usageCountFrom(value: unknown): number {
-  const count = typeof value === 'number' ? Math.floor(value) : Number.NaN;
-  return Number.isFinite(count) && count >= 1 ? count : 1;
 }
 
 function ownedBy(combo: StoredRecentCombo, owner: StoreOwner): boolean {

@@ -1,15 +1,13 @@
 import type { DesktopState, RunningTimer, TimeEntrySummary, TimerState } from '../../shared';
 import { createInitialDesktopState, localDateString } from '../../shared';
-import { DesktopStateService } from './desktopStateService';
 import {
   localEntryFromRequest,
   localRunningEntry,
   timeEntryFromRunningTimer,
   upsertTodayEntry,
 } from './localEntries';
-import type { StateApiClient, StateAuthService } from './stateCollaborators';
 
-const NOW = new Date('2025-06-10T08:00:00.000Z');
+const NOW = Date.parse('2025-06-10T08:00:00.000Z');
 
 const timer = (overrides: Partial<RunningTimer> = {}): RunningTimer => ({
   id: '501',
@@ -202,24 +200,19 @@ describe('upsertTodayEntry', () => {
   });
 });
 
-describe('the entry builders of the state service', () => {
-  it('build from the listed reference data and the service clock', () => {
-    const states = new DesktopStateService({
-      authService: {} as StateAuthService,
-      apiClient: {} as StateApiClient,
-      now: () => NOW,
-    });
-
-    const local = states.localEntryFromRequest(
+describe('the entry builders together', () => {
+  it('build from the listed reference data and the given time', () => {
+    const local = localEntryFromRequest(
+      stateWith({}),
       'u1',
       { projectId: 'p1', taskId: 't1', notes: ' x ' },
       { id: 'local_2', spentDate: '2025-06-10', hours: 0, isRunning: true, timerStartedAt: null },
     );
-    const fromTimer = states.timeEntryFromRunningTimer('u1', timer({ startedAt: '' }));
+    const fromTimer = timeEntryFromRunningTimer('u1', timer({ startedAt: '' }), NOW);
 
     expect(local).toMatchObject({ id: 'local_2', projectName: 'p1', notes: 'x', isRunning: true });
     expect(fromTimer.spentDate).toBe(localDateString(NOW));
-    expect(states.upsertTodayEntry([saved('1')], local).map((entry) => entry.id)).toEqual([
+    expect(upsertTodayEntry([saved('1')], local).map((entry) => entry.id)).toEqual([
       'local_2',
       '1',
     ]);

@@ -18,7 +18,7 @@ export const OFFLINE_SOURCE = 'desktop-offline';
 export function timeEntryFromRunningTimer(
   userId: string,
   timer: RunningTimer,
-  now: Date,
+  now: number,
 ): TimeEntrySummary {
   const base = Number.isFinite(timer.baseElapsedSeconds) ? timer.baseElapsedSeconds : 0;
   return {
@@ -49,7 +49,7 @@ export function timeEntryFromRunningTimer(
 export function localRunningEntry(
   state: DesktopState,
   userId: string,
-  now: Date,
+  now: number,
 ): TimeEntrySummary | null {
   const { timer } = state;
   switch (timer.status) {

@@ -23,8 +23,8 @@ import {
   trimmedOrNull,
   upsertTodayEntry,
 } from './localEntries';
-import { isSameOwner } from './isSameOwner';
-import { keepListedTaskLists } from './keepListedTaskLists';
+import { keepListedTaskLists } from './referenceDataRules';
+import { isSameOwner } from './sessionChecks';
 import type { QueueCounts, StateChange } from './offlineSupport';
 import type { OfflineStore } from './stateCollaborators';
 import type { StateHost } from './stateHost';
@@ -59,7 +59,7 @@ export class OfflineStateChanges {
   ): Promise<StateChange | null> {
     const record = (await this.store?.readCache(session.identity)) ?? null;
     if (record === null) return null;
-    const cached = cachedDesktopState(record.state);
+    const cached = cachedDesktopState(record.state, session.identity.company);
     const notesOn = session.identity.company.internalTimeNotesEnabled;
     const counts = await this.queueSummary(session);
     return (current) => {
@@ -93,23 +93,14 @@ export class OfflineStateChanges {
     };
   }
 
-  /** The last step of every offline change, given the changed state: counts, network, cache. */
-  markOfflineState(
-    session: AuthenticatedSession,
-    state: DesktopState,
-    message: string,
-  ): Promise<DesktopState> {
-    return this.markOffline(session, () => state, message);
-  }
-
   async applyOfflineStart(
     session: AuthenticatedSession,
     request: StartTimerRequest,
     message: string,
-    localId: string = this.newLocalId(),
+    localId: string,
   ): Promise<DesktopState> {
     const now = this.host.now();
-    const startedAt = now.toISOString();
+    const startedAt = new Date(now).toISOString();
     return this.markOffline(
       session,
       (state) => {
@@ -148,7 +139,7 @@ export class OfflineStateChanges {
       notes: notes === undefined ? runningEntry.notes : trimmedOrNull(notes),
       internalNotes:
         internalNotes === undefined ? runningEntry.internalNotes : trimmedOrNull(internalNotes),
-      endedTime: now.toISOString(),
+      endedTime: new Date(now).toISOString(),
     };
     return this.markOffline(
       session,
@@ -180,7 +171,7 @@ export class OfflineStateChanges {
     session: AuthenticatedSession,
     request: LogTimeRequest,
     message: string,
-    localId: string = this.newLocalId(),
+    localId: string,
   ): Promise<DesktopState> {
     return this.markOffline(
       session,
@@ -231,7 +222,7 @@ export class OfflineStateChanges {
     message: string,
   ): Promise<DesktopState> {
     const counts = await this.queueSummary(session);
-    const cachedAt = this.host.now().toISOString();
+    const cachedAt = new Date(this.host.now()).toISOString();
     const changed = change(this.host.getState());
     const next = this.host.setState({
       ...changed,
@@ -283,7 +274,12 @@ export class OfflineStateChanges {
     entries: ReadonlyArray<TimeEntrySummary>,
     stale: boolean,
   ): DesktopState['today'] {
-    return dayListState(session.identity.company, entries, this.host.now().toISOString(), stale);
+    return dayListState(
+      session.identity.company,
+      entries,
+      new Date(this.host.now()).toISOString(),
+      stale,
+    );
   }
 }
 

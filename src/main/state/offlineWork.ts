@@ -21,8 +21,8 @@ export const NO_CACHED_TIMER_MESSAGE =
 
 /** Offline work: each action that failed for lack of network is queued and applied locally. */
 export class OfflineWork implements OfflineSupport {
-  readonly changes: OfflineStateChanges;
-  readonly replay: QueueReplay;
+  private readonly changes: OfflineStateChanges;
+  private readonly replay: QueueReplay;
 
   constructor(
     private readonly host: StateHost,
@@ -33,12 +33,16 @@ export class OfflineWork implements OfflineSupport {
   }
 
   /** Queues a change now; without a store nothing is kept. */
-  async enqueueMutation(
+  private async enqueueMutation(
     session: AuthenticatedSession,
     mutation: OfflineMutation,
   ): Promise<QueuedMutation | null> {
     return (
-      (await this.store?.enqueue(session.identity, mutation, this.host.now().toISOString())) ?? null
+      (await this.store?.enqueue(
+        session.identity,
+        mutation,
+        new Date(this.host.now()).toISOString(),
+      )) ?? null
     );
   }
 

@@ -14,12 +14,12 @@ import {
 import { buildRecentCombos } from './buildRecentCombos';
 import { dayListState, presentEntries } from './dayListState';
 import { isNetworkFailure, networkStateFromError, readableErrorMessage } from './failureRules';
-import { isReferenceDataFresh } from './isReferenceDataFresh';
-import { keepListedTaskLists } from './keepListedTaskLists';
-import { offlineSessionFor } from './offlineSession';
+import { isReferenceDataFresh, keepListedTaskLists } from './referenceDataRules';
+import { offlineSessionFor } from './sessionChecks';
 import type { OfflineSupport } from './offlineSupport';
-import { PENDING_SYNC_MESSAGE } from './stateConstants';
 import type { StateHost } from './stateHost';
+
+const PENDING_SYNC_MESSAGE = 'Offline changes pending sync';
 
 /** One refresh run: replay, five reads at once, the new state, the cache. Only a failing
  * session query reaches the caller; every other failure becomes the cached or sync-error state. */
@@ -76,7 +76,7 @@ async function refreshSignedIn(
   const namedRunning =
     runningEntry === null ? null : applyProjectDisplayName(runningEntry, projects);
   const now = host.now();
-  const fetchedAt = now.toISOString();
+  const fetchedAt = new Date(now).toISOString();
   const counts = await offline.queueSummary(session);
   const timer: TimerState =
     namedRunning === null
@@ -152,12 +152,12 @@ async function refreshSignedIn(
 /** The reused project list while fresh, otherwise the projects fetched anew. */
 async function currentProjectListing(host: StateHost): Promise<ProjectListing> {
   const before = host.getState().referenceData;
-  if (isReferenceDataFresh(before, host.now().getTime())) {
+  if (isReferenceDataFresh(before, host.now())) {
     const { projects, lastFetchedAt, stale } = before;
     return { projects, lastFetchedAt, stale };
   }
   const fetched = await host.apiClient.listTrackableProjects();
-  return { projects: fetched, lastFetchedAt: host.now().toISOString(), stale: false };
+  return { projects: fetched, lastFetchedAt: new Date(host.now()).toISOString(), stale: false };
 }
 
 /** `derive`, computed again only when its argument is not the one of the last call. */

@@ -1,10 +1,9 @@
 import type { AuthenticatedSession, DesktopState, LoadProjectTasksRequest } from '../../shared';
-import { DesktopError } from '../../shared';
-import { isSameOwner } from './isSameOwner';
+import { DesktopError, isPlainObject } from '../../shared';
 import type { OfflineSupport } from './offlineSupport';
-import { PROJECT_TASKS_TTL_MS } from './stateConstants';
+import { PROJECT_TASKS_TTL_MS } from './referenceDataRules';
+import { isSameOwner } from './sessionChecks';
 import type { StateHost } from './stateHost';
-import { isRecord } from './storedFields';
 
 export const SELECT_AVAILABLE_PROJECT_MESSAGE = 'Select an available project before loading tasks.';
 
@@ -19,7 +18,7 @@ export class ProjectTaskLoader {
   ) {}
 
   async loadProjectTasks(request: LoadProjectTasksRequest): Promise<DesktopState> {
-    const raw: unknown = isRecord(request) ? request['projectId'] : undefined;
+    const raw: unknown = isPlainObject(request) ? request['projectId'] : undefined;
     const projectId = typeof raw === 'string' ? raw.trim() : '';
     if (projectId === '' || !isListed(this.host.getState(), projectId)) {
       throw new DesktopError({ kind: 'invalid-input', message: SELECT_AVAILABLE_PROJECT_MESSAGE });
@@ -56,7 +55,7 @@ export class ProjectTaskLoader {
   private loadedRecently(projectId: string): boolean {
     const fetchedAt = this.taskFetchedAt.get(projectId);
     if (fetchedAt === undefined) return false;
-    const age = this.host.now().getTime() - fetchedAt;
+    const age = this.host.now() - fetchedAt;
     return age >= 0 && age < PROJECT_TASKS_TTL_MS;
   }
 
@@ -66,7 +65,7 @@ export class ProjectTaskLoader {
     // Tasks that arrive after a sign-out, a change of user or the project's removal are dropped.
     if (!isSameOwner(current, session) || !isListed(current, projectId)) return current;
     const now = this.host.now();
-    this.taskFetchedAt.set(projectId, now.getTime());
+    this.taskFetchedAt.set(projectId, now);
     const next: DesktopState = {
       ...current,
       referenceData: {
@@ -78,7 +77,7 @@ export class ProjectTaskLoader {
     // Into the state first, so that a change made while the cache is written is not undone; the
     // answer is the state as it stands once the cache is written.
     this.host.setState(next);
-    await this.offline.writeCache(session, next, now.toISOString());
+    await this.offline.writeCache(session, next, new Date(now).toISOString());
     return this.host.getState();
   }
 }

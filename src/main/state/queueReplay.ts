@@ -1,5 +1,6 @@
 import type { AuthenticatedSession, TimeEntrySummary } from '../../shared';
-import { applyInternalNotesVisibility, LOCAL_ENTRY_ID_PREFIX } from '../../shared';
+import { applyInternalNotesVisibility, isPlainObject, LOCAL_ENTRY_ID_PREFIX } from '../../shared';
+import { timeEntryFromStored } from '../storage/storedRecords';
 import { isNetworkFailure, readableErrorMessage } from './failureRules';
 import type { QueuedMutation } from './offlineRecords';
 import {
@@ -13,7 +14,6 @@ import {
 import { requestForWorkspaceCapabilities } from './requestForWorkspaceCapabilities';
 import type { OfflineStore } from './stateCollaborators';
 import type { StateHost } from './stateHost';
-import { isRecord } from './storedFields';
 
 /** Sends the queued offline changes in the order they were made. */
 export class QueueReplay {
@@ -60,7 +60,7 @@ export class QueueReplay {
   }
 
   /** Sends one queued change; gives the entry it created, if any. */
-  async applyQueuedMutation(
+  private async applyQueuedMutation(
     session: AuthenticatedSession,
     mutation: QueuedMutation,
   ): Promise<TimeEntrySummary | null> {
@@ -82,7 +82,7 @@ export class QueueReplay {
         );
       }
       case 'discard-timer': {
-        const id = isRecord(request) && typeof request['id'] === 'string' ? request['id'] : '';
+        const id = isPlainObject(request) && typeof request['id'] === 'string' ? request['id'] : '';
         if (id !== '') await apiClient.discardTimer(id);
         return null;
       }
@@ -98,11 +98,11 @@ export class QueueReplay {
   }
 }
 
+/** The running entry a queued stop keeps; one that cannot be read makes the stop invalid. */
 function storedEntry(raw: unknown): TimeEntrySummary {
-  if (!isRecord(raw) || typeof raw['id'] !== 'string' || raw['id'] === '') {
-    throw invalidInput(INVALID_REQUEST_MESSAGE);
-  }
-  return raw as unknown as TimeEntrySummary;
+  const entry = timeEntryFromStored(raw);
+  if (entry === null) throw invalidInput(INVALID_REQUEST_MESSAGE);
+  return entry;
 }
 
 /** The mutation with ids of entries made offline replaced by their ids at the service. */
@@ -116,22 +116,22 @@ function withServiceIds(
       ? (serviceIds.get(id) ?? null)
       : null;
   const { request, timer } = mutation.payload;
-  if (mutation.type === 'stop-timer' && isRecord(timer)) {
+  if (mutation.type === 'stop-timer' && isPlainObject(timer)) {
     const id = rename(timer['id']);
-    const requestId = isRecord(request) ? rename(request['id']) : null;
+    const requestId = isPlainObject(request) ? rename(request['id']) : null;
     if (id === null && requestId === null) return mutation;
     return {
       ...mutation,
       payload: {
         ...mutation.payload,
-        ...(requestId === null || !isRecord(request)
+        ...(requestId === null || !isPlainObject(request)
           ? {}
           : { request: { ...request, id: requestId } }),
         ...(id === null ? {} : { timer: { ...timer, id } }),
       },
     };
   }
-  if (!isRecord(request)) return mutation;
+  if (!isPlainObject(request)) return mutation;
   const id = rename(request['id']);
   return id === null
     ? mutation

@@ -2,13 +2,14 @@ import type {
   DeleteEntryRequest,
   DiscardTimerRequest,
   LogTimeRequest,
+  PlainObject,
   RestartTimerRequest,
   StartTimerRequest,
   StopTimerRequest,
   UpdateEntryRequest,
 } from '../../shared';
-import { DesktopError, isLocalDateString } from '../../shared';
-import { isRecord } from './storedFields';
+import { DesktopError, isLocalDateString, isPlainObject } from '../../shared';
+import { optionalField } from '../api/jsonFields';
 
 export const CHOOSE_PROJECT_AND_TASK_MESSAGE = 'Choose a project and a task first.';
 export const CHOOSE_ENTRY_MESSAGE = 'Choose an entry first.';
@@ -92,8 +93,8 @@ export function validDate(value: unknown): string {
   return value;
 }
 
-function requireRecord(value: unknown): Readonly<Record<string, unknown>> {
-  if (!isRecord(value)) throw invalidInput(INVALID_REQUEST_MESSAGE);
+function requireRecord(value: unknown): PlainObject {
+  if (!isPlainObject(value)) throw invalidInput(INVALID_REQUEST_MESSAGE);
   return value;
 }
 
@@ -103,7 +104,7 @@ function requiredId(value: unknown, message: string): string {
   return value;
 }
 
-function optionalId(record: Readonly<Record<string, unknown>>): { id?: string } {
+function optionalId(record: PlainObject): { id?: string } {
   const value = record['id'];
   if (value === undefined || value === null) return {};
   if (typeof value !== 'string') throw invalidInput(INVALID_REQUEST_MESSAGE);
@@ -119,31 +120,31 @@ function validHours(value: unknown): number {
 }
 
 function optionalText<Key extends string>(
-  record: Readonly<Record<string, unknown>>,
+  record: PlainObject,
   key: Key,
-): { [K in Key]?: string } {
+): Partial<Record<Key, string>> {
   const value = record[key];
   if (value === undefined || value === null) return {};
   if (typeof value !== 'string') throw invalidInput(INVALID_REQUEST_MESSAGE);
-  return { [key]: value } as { [K in Key]?: string };
+  return optionalField(key, value);
 }
 
 function nullableText<Key extends string>(
-  record: Readonly<Record<string, unknown>>,
+  record: PlainObject,
   key: Key,
-): { [K in Key]?: string | null } {
+): Partial<Record<Key, string | null>> {
   const value = record[key];
   if (value === undefined) return {};
   if (value !== null && typeof value !== 'string') throw invalidInput(INVALID_REQUEST_MESSAGE);
-  return { [key]: value } as { [K in Key]?: string | null };
+  return optionalField(key, value);
 }
 
 function optionalBoolean<Key extends string>(
-  record: Readonly<Record<string, unknown>>,
+  record: PlainObject,
   key: Key,
-): { [K in Key]?: boolean } {
+): Partial<Record<Key, boolean>> {
   const value = record[key];
   if (value === undefined || value === null) return {};
   if (typeof value !== 'boolean') throw invalidInput(INVALID_REQUEST_MESSAGE);
-  return { [key]: value } as { [K in Key]?: boolean };
+  return optionalField(key, value);
 }

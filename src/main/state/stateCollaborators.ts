@@ -1,6 +1,12 @@
-import type { AuthSession, DesktopSettings, IdleReview, UserIdentity } from '../../shared';
+import type {
+  AuthSession,
+  DesktopSettings,
+  DesktopState,
+  IdleReview,
+  UserIdentity,
+} from '../../shared';
 import type { NodraApiClient } from '../api';
-import type { JsonOfflineStore } from './jsonOfflineStore';
+import type { OfflineCacheRecord, OfflineMutation, QueuedMutation } from './offlineRecords';
 import type { RecentComboUse, StoredRecentCombo } from './storedRecentCombo';
 
 /** What the state service asks of the auth service. */
@@ -49,8 +55,19 @@ export interface IdleReviewStore {
   clear(owner: StoreOwner): Promise<void>;
 }
 
-/** The offline cache and queue, as `JsonOfflineStore` keeps them. */
-export type OfflineStore = Pick<
-  JsonOfflineStore,
-  'readCache' | 'writeCache' | 'readQueue' | 'enqueue' | 'replaceQueue' | 'updateQueue'
->;
+/** The offline cache and the queue of offline changes, as `JsonOfflineStore` keeps them. */
+export interface OfflineStore {
+  readCache(owner: StoreOwner): Promise<OfflineCacheRecord | null>;
+  writeCache(owner: StoreOwner, state: DesktopState, cachedAt: string): Promise<void>;
+  readQueue(owner: StoreOwner): Promise<ReadonlyArray<QueuedMutation>>;
+  enqueue(owner: StoreOwner, mutation: OfflineMutation, createdAt: string): Promise<QueuedMutation>;
+  replaceQueue(owner: StoreOwner, mutations: ReadonlyArray<QueuedMutation>): Promise<void>;
+  /**
+   * Rewrites the owner's mutations from what the file holds at that moment, with no other
+   * operation on the file in between.
+   */
+  updateQueue(
+    owner: StoreOwner,
+    change: (mine: ReadonlyArray<QueuedMutation>) => ReadonlyArray<QueuedMutation>,
+  ): Promise<void>;
+}

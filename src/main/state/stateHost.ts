@@ -1,4 +1,4 @@
-import type { AuthenticatedSession, DesktopState } from '../../shared';
+import type { AuthenticatedSession, Clock, DesktopState } from '../../shared';
 import type {
   IdleReviewStore,
   RecentComboStore,
@@ -14,7 +14,7 @@ export interface StateHost {
   readonly recentComboStore: RecentComboStore | undefined;
   readonly settingsStore: SettingsStore | undefined;
   readonly idleReviewStore: IdleReviewStore | undefined;
-  now(): Date;
+  readonly now: Clock;
   randomUUID(): string;
   getState(): DesktopState;
   /** Replaces the state whole and gives the new one back. */

@@ -126,7 +126,7 @@ export class TimerActions {
   }
 
   /** The entry running at the service; refused when the caller means another timer. */
-  async resolveRunningEntry(entryId?: string): Promise<TimeEntrySummary | null> {
+  private async resolveRunningEntry(entryId?: string): Promise<TimeEntrySummary | null> {
     const running = await this.host.apiClient.getRunningTimer();
     if (running === null) return null;
     if (entryId !== undefined && entryId !== '' && entryId !== running.id) {

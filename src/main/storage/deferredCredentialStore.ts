@@ -7,8 +7,7 @@ import type {
 import { isDefinitive } from './classifyStorageBackend';
 import type { CredentialStore } from './credentialStore';
 import type { CredentialsLogger } from './credentialsLogger';
-import { consoleCredentialsLogger } from './credentialsLogger';
-import { desktopSessionSummary } from './desktopSessionSummary';
+import { consoleCredentialsLogger, desktopSessionSummary } from './credentialsLogger';
 import { runExclusive } from './fileQueue';
 import { readCredentialBackend } from './readCredentialBackend';
 import type { SecretStore } from './secretStore';

@@ -270,7 +270,7 @@ function isJsonPlain(value: unknown, known: PlainParts): boolean {
     case 'object': {
       if (value === null || known.plain.has(value)) return true;
       const plain = Array.isArray(value)
-        ? isPlainArray(value as ReadonlyArray<unknown>, known)
+        ? isPlainArray(value, known)
         : Object.getPrototypeOf(value) === Object.prototype &&
           Object.values(value).every((item) => item !== undefined && isJsonPlain(item, known));
       if (plain && known.parts.has(value)) known.plain.add(value);

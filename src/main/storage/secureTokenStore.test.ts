@@ -100,6 +100,25 @@ describe('SecureTokenStore', () => {
     expect(await readdir(folder)).toEqual([]);
   });
 
+  it('reads a damaged record field by field, keeping what can be used', async () => {
+    const secretStore = createFakeSecretStore();
+    const stored = { authMode: 'workos', refreshToken: 'r1', expiresAt: 0, identity: { id: 'u1' } };
+    await writeFile(
+      join(folder, 'credentials.bin'),
+      await secretStore.encryptString(JSON.stringify(stored)),
+    );
+    const logger = createFakeLogger();
+    const store = new SecureTokenStore({ secretStore, directory: folder, logger });
+    expect(await store.read()).toEqual({
+      authMode: 'workos',
+      accessToken: '',
+      refreshToken: 'r1',
+      expiresAt: null,
+    });
+    expect(logger.lines).toEqual([]);
+    expect(await readdir(folder)).toEqual(['credentials.bin']);
+  });
+
   it('replaces earlier content, and clear tolerates a missing file', async () => {
     const { store } = storeIn(folder);
     await store.write(credentials);

@@ -7,6 +7,7 @@ import { consoleCredentialsLogger } from './credentialsLogger';
 import { runExclusive } from './fileQueue';
 import { isMissingFileError } from './jsonFile';
 import type { SecretStore } from './secretStore';
+import { credentialsFromStored } from './storedRecords';
 import { writeFileAtomically } from './writeFileAtomically';
 
 export const CREDENTIALS_FILE_NAME = 'credentials.bin';
@@ -88,14 +89,7 @@ function credentialsFromText(text: string): StoredCredentials {
   } catch {
     throw new Error('The decrypted content is not JSON');
   }
-  if (
-    typeof value !== 'object' ||
-    value === null ||
-    Array.isArray(value) ||
-    !('authMode' in value) ||
-    (value.authMode !== 'api-key' && value.authMode !== 'workos')
-  ) {
-    throw new Error('The decrypted content is not a credentials record');
-  }
-  return value as StoredCredentials;
+  const credentials = credentialsFromStored(value);
+  if (credentials === null) throw new Error('The decrypted content is not a credentials record');
+  return credentials;
 }

@@ -47,7 +47,7 @@ function setUp(platform: OperatingSystem, offerUpdateCheck = true): Setup {
   const clock = { now: TIMER_STARTED_MS + 60_000 };
   const actions = countingActions();
   const tray = createTray(
-    { shell, version: '0.1.58', offerUpdateCheck, now: () => clock.now },
+    { shell, version: '0.1.58', offerUpdateCheck, clock: () => clock.now },
     actions,
   );
   const icon = shell.tray.icons[0];

@@ -1,4 +1,5 @@
-import type { DesktopState } from '../../shared';
+import type { Clock, DesktopState } from '../../shared';
+import { systemClock } from '../../shared';
 import type { DesktopShell, MenuTemplate, ShellMenu, ShellTrayIcon } from '../shell/desktopShell';
 import {
   isLinux,
@@ -17,8 +18,8 @@ export interface TrayContext {
   readonly version: string;
   /** Whether this build updates itself, which offers "Check for Updates…". */
   readonly offerUpdateCheck: boolean;
-  /** The current moment in milliseconds; default the system clock. */
-  readonly now?: () => number;
+  /** Default the system clock. */
+  readonly clock?: Clock;
 }
 
 /** The tray icon with what the host remembers beside it. */
@@ -64,8 +65,7 @@ export function createTray(context: TrayContext, actions: TrayActions): TrayHost
 /** Brings picture, tooltip, title and menu up to date; touches the system only on a change. */
 export function updateTrayState(tray: TrayHost, state: DesktopState, actions: TrayActions): void {
   const { platform } = tray.context.shell;
-  const now = tray.context.now?.() ?? Date.now();
-  const presentation = createTrayPresentation(state, now);
+  const presentation = createTrayPresentation(state, (tray.context.clock ?? systemClock)());
   if (presentation.active !== tray.active) {
     tray.icon.setImage(createTrayIcon(presentation.active, platform));
     tray.active = presentation.active;

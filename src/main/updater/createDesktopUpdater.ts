@@ -1,14 +1,15 @@
+import type { Clock, Timers } from '../../shared';
+import { systemClock } from '../../shared';
 import type { DesktopShell } from '../shell/desktopShell';
 import { DesktopUpdater } from './desktopUpdater';
 import { FileUpdaterLog } from './updaterLog';
-import type { UpdaterTimers } from './updaterTimers';
 
 export interface DesktopUpdaterSetup {
   /** Whether the package channel installs and updates itself. */
   readonly directUpdatesSupported: () => boolean;
-  /** The current moment in milliseconds; default the system clock. */
-  readonly now?: () => number;
-  readonly timers?: UpdaterTimers;
+  /** Default the system clock. */
+  readonly clock?: Clock;
+  readonly timers?: Timers;
 }
 
 /**
@@ -19,7 +20,7 @@ export function createDesktopUpdater(
   shell: Pick<DesktopShell, 'app' | 'autoUpdater' | 'dialogs' | 'nativeUpdater' | 'platform'>,
   setup: DesktopUpdaterSetup,
 ): DesktopUpdater {
-  const now = setup.now ?? (() => Date.now());
+  const clock = setup.clock ?? systemClock;
   return new DesktopUpdater({
     facility: shell.autoUpdater,
     nativeUpdater: shell.nativeUpdater,
@@ -27,8 +28,8 @@ export function createDesktopUpdater(
     platform: shell.platform,
     appVersion: shell.app.getVersion(),
     directUpdatesSupported: setup.directUpdatesSupported,
-    log: new FileUpdaterLog({ folder: shell.app.getUserDataPath(), now }),
-    now,
+    log: new FileUpdaterLog({ folder: shell.app.getUserDataPath(), clock }),
+    clock,
     ...(setup.timers === undefined ? {} : { timers: setup.timers }),
   });
 }

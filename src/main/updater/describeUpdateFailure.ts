@@ -1,4 +1,5 @@
-import { plainText } from './plainText';
+import { failureMessage } from '../../shared';
+import { plainText } from './updaterLog';
 
 const NETWORK_ERROR_NAMES: ReadonlyArray<string> = [
   'ERR_INTERNET_DISCONNECTED',
@@ -34,9 +35,5 @@ export function describeUpdateFailure(error: unknown): string {
 }
 
 function failureText(error: unknown): string {
-  if (error === null || error === undefined) return '';
-  if (typeof error === 'object' && 'message' in error && typeof error.message === 'string') {
-    return error.message;
-  }
-  return plainText(error);
+  return failureMessage(error, plainText(error));
 }

@@ -1,4 +1,4 @@
-import type { LifecycleUpdater } from '../lifecycle/lifecycleUpdater';
+import type { LifecycleUpdater } from '../lifecycle/lifecycleServices';
 import type { ConfigureAutoUpdaterOptions } from './desktopUpdater';
 import type {
   HarnessOptions,

@@ -1,4 +1,6 @@
+import type { CancelTimer, Clock, Timers } from '../../shared';
 import { isMac } from '../platform/platformPredicates';
+import { systemTimers } from '../systemTimers';
 import type {
   AutoUpdateFacility,
   MessageDialogOptions,
@@ -9,12 +11,9 @@ import type {
 } from '../shell/desktopShell';
 import { describeUpdateFailure } from './describeUpdateFailure';
 import { restartChoiceFor, restartDialogOptions } from './restartDialog';
-import { routeFacilityLogger } from './routeFacilityLogger';
-import { subscribeToUpdaterEvents } from './subscribeToUpdaterEvents';
+import { routeFacilityLogger, subscribeToUpdaterEvents } from './subscribeToUpdaterEvents';
 import { DEFAULT_UPDATE_FEED, UPDATE_CHECK_INTERVAL_MS } from './updaterConstants';
 import type { UpdaterLog } from './updaterLog';
-import type { CancelTimer, UpdaterTimers } from './updaterTimers';
-import { systemUpdaterTimers } from './updaterTimers';
 
 export interface DesktopUpdaterDependencies {
   /** The shell's auto-update facility; null where the shell has none. */
@@ -29,9 +28,10 @@ export interface DesktopUpdaterDependencies {
   /** Whether the package channel installs and updates itself. */
   readonly directUpdatesSupported: () => boolean;
   readonly log: UpdaterLog;
-  /** The current moment in milliseconds. */
-  readonly now: () => number;
-  readonly timers?: UpdaterTimers;
+  /** Tells when the last check began. */
+  readonly clock: Clock;
+  /** Default the system's. */
+  readonly timers?: Timers;
   readonly feed?: UpdateFeed;
 }
 
@@ -55,8 +55,8 @@ export class DesktopUpdater {
   private readonly appVersion: string;
   private readonly directUpdatesSupported: () => boolean;
   private readonly log: UpdaterLog;
-  private readonly now: () => number;
-  private readonly timers: UpdaterTimers;
+  private readonly clock: Clock;
+  private readonly timers: Timers;
   private readonly feed: UpdateFeed;
 
   private configured = false;
@@ -78,8 +78,8 @@ export class DesktopUpdater {
     this.appVersion = dependencies.appVersion;
     this.directUpdatesSupported = dependencies.directUpdatesSupported;
     this.log = dependencies.log;
-    this.now = dependencies.now;
-    this.timers = dependencies.timers ?? systemUpdaterTimers;
+    this.clock = dependencies.clock;
+    this.timers = dependencies.timers ?? systemTimers;
     this.feed = dependencies.feed ?? DEFAULT_UPDATE_FEED;
   }
 
@@ -120,7 +120,7 @@ export class DesktopUpdater {
   /** A background check, when the last one began six hours ago or more. */
   checkForUpdatesIfStale(): Promise<void> {
     if (this.activeFacility() === null || this.updateReadyToInstall) return Promise.resolve();
-    if (this.now() - this.lastCheckStartedAt < UPDATE_CHECK_INTERVAL_MS) return Promise.resolve();
+    if (this.clock() - this.lastCheckStartedAt < UPDATE_CHECK_INTERVAL_MS) return Promise.resolve();
     this.configureUpdater();
     return this.checkForUpdatesNow(false, false);
   }
@@ -235,7 +235,7 @@ export class DesktopUpdater {
   ): Promise<void> {
     const facility = this.facility;
     if (facility === null) return;
-    this.lastCheckStartedAt = this.now();
+    this.lastCheckStartedAt = this.clock();
     this.applyAutomaticUpdatePreference(forceDownload);
     let result: UpdateCheckResult;
     try {

@@ -12,5 +12,3 @@ export {
 } from './updaterConstants';
 export { FileUpdaterLog, formatLogDetails, formatUpdaterLogLine } from './updaterLog';
 export type { UpdaterLog, UpdaterLogLevel } from './updaterLog';
-export { systemUpdaterTimers } from './updaterTimers';
-export type { CancelTimer, UpdaterTimers } from './updaterTimers';

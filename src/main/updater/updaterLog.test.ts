@@ -50,12 +50,12 @@ describe('FileUpdaterLog', () => {
   it('creates the folder and appends lines in order, owner-only', async () => {
     const folder = join(root, 'user data', 'Nodra');
     let moment = MOMENT;
-    const log = new FileUpdaterLog({ folder, now: () => moment });
+    const log = new FileUpdaterLog({ folder, clock: () => moment });
     log.write('info', 'Configured updater for version 0.1.58');
     moment += 1;
     log.write('error', 'Update check failed', { code: 'ENOTFOUND' });
     await log.flush();
-    const second = new FileUpdaterLog({ folder, now: () => moment });
+    const second = new FileUpdaterLog({ folder, clock: () => moment });
     second.write('debug', 'again');
     await second.flush();
 
@@ -71,7 +71,7 @@ describe('FileUpdaterLog', () => {
   it('ignores a log that cannot be written and keeps writing later lines', async () => {
     const blocked = join(root, 'blocked');
     await writeFile(blocked, 'a file where the folder should be');
-    const log = new FileUpdaterLog({ folder: blocked, now: () => MOMENT });
+    const log = new FileUpdaterLog({ folder: blocked, clock: () => MOMENT });
     expect(() => log.write('info', 'lost')).not.toThrow();
     await expect(log.flush()).resolves.toBeUndefined();
     await rm(blocked);

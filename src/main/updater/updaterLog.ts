@@ -1,6 +1,6 @@
 import { appendFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { plainText } from './plainText';
+import type { Clock } from '../../shared';
 import { UPDATER_LOG_FILE_NAME } from './updaterConstants';
 
 export type UpdaterLogLevel = 'info' | 'warn' | 'error' | 'debug';
@@ -39,26 +39,26 @@ export function formatLogDetails(details: unknown): string {
 export interface FileUpdaterLogOptions {
   /** The user-data folder; created when missing. */
   readonly folder: string;
-  /** The current moment in milliseconds. */
-  readonly now: () => number;
+  /** Dates every line. */
+  readonly clock: Clock;
 }
 
 /** The "updater.log" file in the user-data folder. */
 export class FileUpdaterLog implements UpdaterLog {
   readonly path: string;
   private readonly folder: string;
-  private readonly now: () => number;
+  private readonly clock: Clock;
   // Appends are chained so that lines land in the order they were written.
   private pending: Promise<void> = Promise.resolve();
 
   constructor(options: FileUpdaterLogOptions) {
     this.folder = options.folder;
-    this.now = options.now;
+    this.clock = options.clock;
     this.path = join(options.folder, UPDATER_LOG_FILE_NAME);
   }
 
   write(level: UpdaterLogLevel, message: string, details?: unknown): void {
-    const line = formatUpdaterLogLine(new Date(this.now()), level, message, details);
+    const line = formatUpdaterLogLine(new Date(this.clock()), level, message, details);
     this.pending = this.pending.then(() => this.append(line));
   }
 
@@ -74,5 +74,14 @@ export class FileUpdaterLog implements UpdaterLog {
     } catch {
       // A log that cannot be written is given up on; the update goes on regardless.
     }
+  }
+}
+
+/** A value's plain text form; never throws, even for objects without a usable `toString`. */
+export function plainText(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
   }
 }

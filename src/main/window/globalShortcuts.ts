@@ -1,5 +1,6 @@
 import type { DesktopShell } from '../shell/desktopShell';
 import { isMac } from '../platform/platformPredicates';
+import type { Environment } from '../config';
 
 /** The one global shortcut, which shows the window. */
 export function globalShortcutAccelerator(platform: string): string {
@@ -7,7 +8,7 @@ export function globalShortcutAccelerator(platform: string): string {
 }
 
 /** Only exactly "true" enables the shortcut (not TRUE, not 1). */
-export function globalShortcutsEnabled(env: Readonly<Record<string, string | undefined>>): boolean {
+export function globalShortcutsEnabled(env: Environment): boolean {
   return env['NODRA_REGISTER_SHORTCUTS'] === 'true';
 }
 
@@ -15,7 +16,7 @@ export function globalShortcutsEnabled(env: Readonly<Record<string, string | und
 export function registerGlobalShortcuts(
   shell: Pick<DesktopShell, 'platform' | 'globalShortcuts'>,
   showWindow: () => void,
-  env: Readonly<Record<string, string | undefined>> = process.env,
+  env: Environment = process.env,
 ): void {
   if (!globalShortcutsEnabled(env)) return;
   shell.globalShortcuts.register(globalShortcutAccelerator(shell.platform), showWindow);

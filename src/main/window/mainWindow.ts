@@ -6,7 +6,8 @@ import type {
   WindowPage,
 } from '../shell/desktopShell';
 import { installApplicationMenu } from './applicationMenu';
-import { placeWindowNearTray, type PlacementEnvironment } from './placeWindowNearTray';
+import { placeWindowNearTray } from './placeWindowNearTray';
+import type { Environment } from '../config';
 
 export const MAIN_WINDOW_OPTIONS: WindowOptions = {
   width: 420,
@@ -57,7 +58,7 @@ export function createMainWindow(
 
 export interface ShowWindowContext {
   readonly shell: Pick<DesktopShell, 'platform' | 'screen'>;
-  readonly env?: PlacementEnvironment;
+  readonly env?: Environment;
 }
 
 /** Places the window next to the tray icon (when one is given), restores, shows and focuses it. */

@@ -1,11 +1,10 @@
 import type { DesktopShell, ShellTrayIcon, ShellWindow } from '../shell/desktopShell';
 import { isLinux, supportsTrayBounds } from '../platform/platformPredicates';
 import { computeWindowPosition } from './computeWindowPosition';
-
-export type PlacementEnvironment = Readonly<Record<string, string | undefined>>;
+import type { Environment } from '../config';
 
 /** Wayland without an X display places windows itself and ignores programmatic moves. */
-export function windowMovesIgnored(platform: string, env: PlacementEnvironment): boolean {
+export function windowMovesIgnored(platform: string, env: Environment): boolean {
   const display = env['DISPLAY'];
   return (
     isLinux(platform) &&
@@ -18,7 +17,7 @@ export function windowMovesIgnored(platform: string, env: PlacementEnvironment):
 export function placeWindowNearTray(
   context: {
     readonly shell: Pick<DesktopShell, 'platform' | 'screen'>;
-    readonly env?: PlacementEnvironment;
+    readonly env?: Environment;
   },
   window: ShellWindow,
   trayIcon: ShellTrayIcon,

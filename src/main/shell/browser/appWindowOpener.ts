@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { findOnPath, isExecutableFile } from './findExecutable';
+import type { Environment } from '../../config';
 
 /** The setting naming the Chromium to open the window in; "none" never opens one. */
 export const CHROMIUM_PATH_VARIABLE = 'NODRA_CHROMIUM_PATH';
@@ -21,7 +22,7 @@ const MAC_CHROMIUMS = [
 ];
 
 export interface ChromiumFacts {
-  readonly env: Readonly<Record<string, string | undefined>>;
+  readonly env: Environment;
   readonly platform: NodeJS.Platform;
 }
 

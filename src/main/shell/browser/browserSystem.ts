@@ -8,6 +8,7 @@ import type {
   ShellScreen,
 } from '../desktopShell';
 import { findOnPath } from './findExecutable';
+import type { Environment } from '../../config';
 
 /** A dialog the shell was asked to show, for the test controls. */
 export interface ShownDialog {
@@ -63,7 +64,7 @@ export const browserProtocols: ShellProtocols = {
 
 /** Opens an http(s) address with the system's opener, or prints it when there is none. */
 export function createSystemBrowserOpener(
-  env: Readonly<Record<string, string | undefined>>,
+  env: Environment,
   platform: NodeJS.Platform,
   print: (line: string) => void,
 ): (url: string) => Promise<void> {
@@ -88,7 +89,7 @@ export function createSystemBrowserOpener(
 }
 
 function systemOpener(
-  env: Readonly<Record<string, string | undefined>>,
+  env: Environment,
   platform: NodeJS.Platform,
 ): ((url: string) => [string, string[]]) | null {
   if (platform === 'darwin') return (url) => ['/usr/bin/open', [url]];

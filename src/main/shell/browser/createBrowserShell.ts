@@ -22,9 +22,10 @@ import { createSocketBridgeHost, type SocketBridgeHost } from './socketBridgeHos
 import { createTerminalOutput, type TerminalStream } from './terminalOutput';
 import { createTestControls, TEST_CONTROLS_SWITCH } from './testControls';
 import { resolveUserDataFolder } from './userDataFolder';
+import type { Environment } from '../../config';
 
 export interface BrowserShellOptions {
-  readonly env: Readonly<Record<string, string | undefined>>;
+  readonly env: Environment;
   /** The process's command line: node, the script, then the program's arguments. */
   readonly argv: ReadonlyArray<string>;
   readonly platform: NodeJS.Platform;

@@ -1,10 +1,11 @@
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
+import type { Environment } from '../../config';
 
 /** The first of the names found on PATH as an executable file, or null. */
 export function findOnPath(
   names: ReadonlyArray<string>,
-  env: Readonly<Record<string, string | undefined>>,
+  env: Environment,
   platform: NodeJS.Platform = process.platform,
 ): string | null {
   const folders = (env['PATH'] ?? env['Path'] ?? '')

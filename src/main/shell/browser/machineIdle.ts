@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { findOnPath } from './findExecutable';
+import type { Environment } from '../../config';
 
 /** The system's idle time, or null where the machine does not tell it. */
 export type IdleSecondsReader = () => number | null;
@@ -9,7 +10,7 @@ export type IdleSecondsReader = () => number | null;
  * system's idle time on macOS. Null elsewhere, which the shell reports as never idle.
  */
 export function createMachineIdleReader(
-  env: Readonly<Record<string, string | undefined>>,
+  env: Environment,
   platform: NodeJS.Platform,
 ): IdleSecondsReader | null {
   if (platform === 'linux') {

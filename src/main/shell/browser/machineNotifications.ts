@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import type { NotificationOptions, ShellNotifications } from '../desktopShell';
 import { findOnPath } from './findExecutable';
+import type { Environment } from '../../config';
 
 /** A notification the shell was asked to show, for the test controls. */
 export interface ShownNotification {
@@ -18,7 +19,7 @@ export interface BrowserNotifications extends ShellNotifications {
  * desktop session, `osascript` on macOS); unavailable where neither is there.
  */
 export function createMachineNotifications(
-  env: Readonly<Record<string, string | undefined>>,
+  env: Environment,
   platform: NodeJS.Platform,
 ): BrowserNotifications {
   const send = notificationCommand(env, platform);
@@ -39,7 +40,7 @@ export function createMachineNotifications(
 type NotificationCommand = (title: string, body: string) => [string, string[]];
 
 function notificationCommand(
-  env: Readonly<Record<string, string | undefined>>,
+  env: Environment,
   platform: NodeJS.Platform,
 ): NotificationCommand | null {
   if (platform === 'linux') {

@@ -1,3 +1,6 @@
+import type { Clock, Timers } from '../../../shared';
+import { systemClock } from '../../../shared';
+import { systemTimers } from '../../systemTimers';
 import type { ShellPower, Unsubscribe } from '../desktopShell';
 import type { IdleSecondsReader } from './machineIdle';
 
@@ -18,7 +21,9 @@ export interface BrowserPower extends ShellPower {
 
 export interface BrowserPowerOptions {
   readonly idle: IdleSecondsReader | null;
-  readonly now?: () => number;
+  readonly clock?: Clock;
+  /** The wake check's timer; default the system's. */
+  readonly timers?: Timers;
 }
 
 /**
@@ -26,7 +31,8 @@ export interface BrowserPowerOptions {
  * of a repeating timer, which does not run while the machine sleeps.
  */
 export function createBrowserPower(options: BrowserPowerOptions): BrowserPower {
-  const now = options.now ?? Date.now;
+  const clock = options.clock ?? systemClock;
+  const timers = options.timers ?? systemTimers;
   const listeners: Record<PowerEvent, Set<() => void>> = {
     suspend: new Set(),
     resume: new Set(),
@@ -36,13 +42,12 @@ export function createBrowserPower(options: BrowserPowerOptions): BrowserPower {
     for (const listener of [...listeners[event]]) listener();
   };
   let idleOverride: number | null = null;
-  let lastCheck = now();
-  const watch = setInterval(() => {
-    const at = now();
+  let lastCheck = clock();
+  const stopWatching = timers.setInterval(() => {
+    const at = clock();
     if (at - lastCheck > WAKE_CHECK_INTERVAL_MS + WAKE_GAP_MS) fire('resume');
     lastCheck = at;
   }, WAKE_CHECK_INTERVAL_MS);
-  watch.unref();
   const on =
     (event: PowerEvent) =>
     (listener: () => void): Unsubscribe => {
@@ -59,6 +64,6 @@ export function createBrowserPower(options: BrowserPowerOptions): BrowserPower {
     setIdleSeconds(seconds) {
       idleOverride = Math.max(0, Math.floor(seconds));
     },
-    close: () => clearInterval(watch),
+    close: stopWatching,
   };
 }

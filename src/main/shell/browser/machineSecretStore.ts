@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import type { SecretStore } from '../../storage/secretStore';
 import { findOnPath } from './findExecutable';
+import type { Environment } from '../../config';
 
 const KEY_ATTRIBUTES = ['application', 'nodra-desktop', 'purpose', 'credentials-key'];
 const FORMAT_VERSION = 1;
@@ -24,7 +25,7 @@ export const unavailableSecretStore: SecretStore = {
  * when the keyring does not answer.
  */
 export async function createMachineSecretStore(
-  env: Readonly<Record<string, string | undefined>>,
+  env: Environment,
   platform: NodeJS.Platform,
 ): Promise<SecretStore> {
   if (platform !== 'linux' || (env['DBUS_SESSION_BUS_ADDRESS'] ?? '') === '') {

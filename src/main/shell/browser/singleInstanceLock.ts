@@ -3,6 +3,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { isPlainObject } from '../../../shared';
 import type { SecondInstanceLaunch } from '../desktopShell';
 
 export const LOCK_SOCKET_NAME = 'nodra-instance.sock';
@@ -126,8 +127,8 @@ function parseLaunch(text: string): SecondInstanceLaunch | null {
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null) return null;
-  const { argv, workingDirectory } = value as { argv?: unknown; workingDirectory?: unknown };
+  if (!isPlainObject(value)) return null;
+  const { argv, workingDirectory } = value;
   if (!Array.isArray(argv) || !argv.every((arg): arg is string => typeof arg === 'string')) {
     return null;
   }

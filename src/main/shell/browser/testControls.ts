@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isPlainObject, type PlainObject } from '../../../shared';
 import type { TestRequestHandler } from './pageServer';
 import { TEST_CONTROLS_PREFIX } from './pageServer';
 import type { BrowserNotifications } from './machineNotifications';
@@ -60,10 +61,10 @@ export function createTestControls(targets: TestControlTargets): TestRequestHand
         }
         case 'POST power': {
           const event = (await readBody(request))['event'];
-          if (!POWER_EVENTS.some((known) => known === event)) {
+          if (!isPowerEvent(event)) {
             throw new BadRequest(`event must be one of ${POWER_EVENTS.join(', ')}`);
           }
-          targets.power.fire(event as PowerEvent);
+          targets.power.fire(event);
           return json(response, 200, { fired: event });
         }
         case 'POST second-instance': {
@@ -108,6 +109,10 @@ export function createTestControls(targets: TestControlTargets): TestRequestHand
   };
 }
 
+function isPowerEvent(value: unknown): value is PowerEvent {
+  return POWER_EVENTS.some((known) => known === value);
+}
+
 function stringList(value: unknown, name: string): ReadonlyArray<string> {
   if (!Array.isArray(value) || !value.every((item): item is string => typeof item === 'string')) {
     throw new BadRequest(`${name} must be a list of texts`);
@@ -115,7 +120,7 @@ function stringList(value: unknown, name: string): ReadonlyArray<string> {
   return value;
 }
 
-async function readBody(request: IncomingMessage): Promise<Record<string, unknown>> {
+async function readBody(request: IncomingMessage): Promise<PlainObject> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request as AsyncIterable<Buffer>) {
@@ -131,10 +136,8 @@ async function readBody(request: IncomingMessage): Promise<Record<string, unknow
   } catch {
     throw new BadRequest('The request body is not JSON');
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new BadRequest('The request body must be a JSON object');
-  }
-  return value as Record<string, unknown>;
+  if (!isPlainObject(value)) throw new BadRequest('The request body must be a JSON object');
+  return value;
 }
 
 function json(response: ServerResponse, status: number, body: unknown): void {

@@ -1,11 +1,12 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import type { Environment } from '../../config';
 
 /** The folder name under the platform's per-user application-data folder. */
 export const USER_DATA_FOLDER_NAME = 'Nodra';
 
 export interface UserDataFolderFacts {
-  readonly env: Readonly<Record<string, string | undefined>>;
+  readonly env: Environment;
   readonly platform: NodeJS.Platform;
   readonly homeDirectory?: string;
 }

@@ -1,13 +1,15 @@
 import { ipcMain, type IpcMainInvokeEvent, type WebContents } from 'electron';
-import { electronEventChannel, electronOperationChannel } from '../../../shared';
+import {
+  ACTION_FAILED_MESSAGE,
+  electronEventChannel,
+  electronOperationChannel,
+} from '../../../shared';
 import type { ShellBridgeHost, Unsubscribe } from '../desktopShell';
 
 export interface ElectronBridgeHost extends ShellBridgeHost {
   /** The pages of the program's own windows, the only ones answered and told. */
   addWindow(contents: WebContents): void;
 }
-
-const NOT_OUR_WINDOW = 'Action failed';
 
 export function createElectronBridgeHost(isOwnPage: (url: string) => boolean): ElectronBridgeHost {
   const windows = new Set<WebContents>();
@@ -28,7 +30,7 @@ export function createElectronBridgeHost(isOwnPage: (url: string) => boolean): E
     handle(operation, handler): Unsubscribe {
       const channel = electronOperationChannel(operation);
       ipcMain.handle(channel, (event, argument: unknown) => {
-        if (!fromOwnWindow(event)) return Promise.reject(new Error(NOT_OUR_WINDOW));
+        if (!fromOwnWindow(event)) return Promise.reject(new Error(ACTION_FAILED_MESSAGE));
         return handler(argument);
       });
       return () => ipcMain.removeHandler(channel);

@@ -18,7 +18,7 @@ export function clientHarness(now: Date, route?: FakeRoute): ClientHarness {
     baseUrl: 'http://127.0.0.1:4999',
     credentials: fixedCredentials({ token: 'ndr_key', companyId: '48213' }),
     httpClient: http.client,
-    now: () => now,
+    now: () => now.getTime(),
     randomUUID: () => `uuid-${++uuids}`,
   });
   return {

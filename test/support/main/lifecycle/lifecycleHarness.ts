@@ -18,9 +18,9 @@ import type {
   LifecycleAuthService,
   LifecycleServices,
   LifecycleStateService,
+  LifecycleUpdater,
   ServiceHooks,
 } from '../../../../src/main/lifecycle/lifecycleServices';
-import type { LifecycleUpdater } from '../../../../src/main/lifecycle/lifecycleUpdater';
 import type { PackageChannelInfo } from '../../../../src/main/platform/packageChannel';
 import type { ShellBridgeHost } from '../../../../src/main/shell/desktopShell';
 

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { NodraServiceHandle, NodraServiceOptions } from '../../../../dev/service';
+import type { Clock } from '../../../../src/shared';
 import { startNodraService } from '../../../../dev/service';
 import { NodraApiClient } from '../../../../src/main/api';
 import { AuthService } from '../../../../src/main/auth/authService';
@@ -16,7 +17,7 @@ import { JsonRecentComboStore } from '../../../../src/main/state/jsonRecentCombo
 export class ShiftedClock {
   private offsetMs = 0;
 
-  readonly now = (): Date => new Date(Date.now() + this.offsetMs);
+  readonly now: Clock = () => Date.now() + this.offsetMs;
 
   advance(ms: number): void {
     this.offsetMs += ms;

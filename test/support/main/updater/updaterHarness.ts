@@ -6,7 +6,7 @@ import { createFakeAutoUpdater, createFakeNativeUpdater } from '../shell/fakeUpd
 import type { UpdateCheckResult } from '../../../../src/main/shell/desktopShell';
 import { DesktopUpdater } from '../../../../src/main/updater/desktopUpdater';
 import type { UpdaterLog, UpdaterLogLevel } from '../../../../src/main/updater/updaterLog';
-import type { UpdaterTimers } from '../../../../src/main/updater/updaterTimers';
+import type { CancelTimer, Timers } from '../../../../src/shared';
 
 export const RUNNING_VERSION = '0.1.58';
 export const START_MOMENT = Date.UTC(2025, 2, 3, 9, 0, 0);
@@ -36,10 +36,27 @@ export interface ManualInterval {
   cancelled: boolean;
 }
 
-export class ManualTimers implements UpdaterTimers {
-  readonly intervals: ManualInterval[] = [];
+export interface ManualTimeout {
+  readonly callback: () => void;
+  readonly delayMs: number;
+  /** Fired or cancelled. */
+  done: boolean;
+}
 
-  setInterval(callback: () => void, intervalMs: number): () => void {
+/** Timers that fire only when a test ticks them. */
+export class ManualTimers implements Timers {
+  readonly intervals: ManualInterval[] = [];
+  readonly timeouts: ManualTimeout[] = [];
+
+  setTimeout(callback: () => void, delayMs: number): CancelTimer {
+    const timeout: ManualTimeout = { callback, delayMs, done: false };
+    this.timeouts.push(timeout);
+    return () => {
+      timeout.done = true;
+    };
+  }
+
+  setInterval(callback: () => void, intervalMs: number): CancelTimer {
     const interval: ManualInterval = { callback, intervalMs, cancelled: false };
     this.intervals.push(interval);
     return () => {
@@ -47,9 +64,13 @@ export class ManualTimers implements UpdaterTimers {
     };
   }
 
-  /** Fires every interval that is still running. */
+  /** Fires every interval that is still running and every timeout still pending. */
   tick(): void {
     for (const interval of this.intervals) if (!interval.cancelled) interval.callback();
+    for (const timeout of this.timeouts.filter((pending) => !pending.done)) {
+      timeout.done = true;
+      timeout.callback();
+    }
   }
 }
 
@@ -98,7 +119,7 @@ export function createUpdaterHarness(options: HarnessOptions = {}): UpdaterHarne
     appVersion: RUNNING_VERSION,
     directUpdatesSupported: () => options.directUpdatesSupported ?? true,
     log,
-    now: () => moment,
+    clock: () => moment,
     timers,
   });
   return {

@@ -1,5 +1,5 @@
 import type { ReferenceData } from '../../shared';
-import { isReferenceDataFresh } from './isReferenceDataFresh';
+import { isReferenceDataFresh } from './referenceDataRules';
 
 const fetched = Date.UTC(2024, 4, 1, 9, 0);
 const data = (extra: Partial<ReferenceData>): ReferenceData => ({
