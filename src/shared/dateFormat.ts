@@ -3,15 +3,17 @@ const DATE_FORMAT_LIST = ['dd/mm/yyyy', 'mm/dd/yyyy', 'yyyy-mm-dd'] as const;
 export type DateFormat = (typeof DATE_FORMAT_LIST)[number];
 
 /** The set of date formats: listed in order, and asked for membership with `has`. */
-export type DateFormatSet = typeof DATE_FORMAT_LIST & {
+export interface DateFormatSet extends ReadonlyArray<DateFormat> {
   has(value: unknown): value is DateFormat;
-};
+}
 
-export const DATE_FORMATS: DateFormatSet = Object.freeze(
-  Object.defineProperty([...DATE_FORMAT_LIST], 'has', {
-    value: (value: unknown): boolean => DATE_FORMAT_LIST.some((format) => format === value),
-  }) as unknown as DateFormatSet,
-);
+class DateFormatList extends Array<DateFormat> implements DateFormatSet {
+  has(value: unknown): value is DateFormat {
+    return this.some((format) => format === value);
+  }
+}
+
+export const DATE_FORMATS: DateFormatSet = Object.freeze(new DateFormatList(...DATE_FORMAT_LIST));
 
 export const DEFAULT_DATE_FORMAT: DateFormat = 'dd/mm/yyyy';
 

@@ -14,7 +14,9 @@ export async function exchangeToken(
   tokenUrl: string,
   fields: FormFields,
 ): Promise<TokenResponse> {
-  const body = new URLSearchParams(fields.map(([name, value]) => [name, value])).toString();
+  const body = new URLSearchParams(
+    fields.map(([name, value]): [string, string] => [name, value]),
+  ).toString();
   const response = await httpClient(tokenUrl, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },

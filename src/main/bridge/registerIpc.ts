@@ -59,6 +59,7 @@ function coreHandler<Name extends Exclude<DesktopBridgeOperationName, 'getAppInf
   name: Name,
 ): CoreHandler<Name> {
   // The argument arrives as plain data from the page and is handed over as the request record.
+  // eslint-disable-next-line local/no-unknown-cast -- the one seam between the typed map and the wire
   const operation = operations[name] as unknown as CoreHandler<Name>;
   return (argument) => operation.call(operations, argument);
 }

@@ -13,14 +13,11 @@ export function requestForWorkspaceCapabilities<Request extends FilterableReques
   request: Request,
   company: Pick<CompanyProfile, 'internalTimeNotesEnabled' | 'timeBillabilityOverridesEnabled'>,
 ): Request {
-  const keepNotes = company.internalTimeNotesEnabled === true;
-  const keepBillable = company.timeBillabilityOverridesEnabled === true;
-  return Object.fromEntries(
-    Object.entries(request).filter(
-      ([key, value]) =>
-        value !== undefined &&
-        (key !== 'internalNotes' || keepNotes) &&
-        (key !== 'billable' || keepBillable),
-    ),
-  ) as Request;
+  const copy: { -readonly [Key in keyof Request]: Request[Key] } = { ...request };
+  if (company.internalTimeNotesEnabled !== true) delete copy.internalNotes;
+  if (company.timeBillabilityOverridesEnabled !== true) delete copy.billable;
+  for (const [key, value] of Object.entries(copy)) {
+    if (value === undefined) Reflect.deleteProperty(copy, key);
+  }
+  return copy;
 }

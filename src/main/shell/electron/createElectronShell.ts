@@ -170,7 +170,7 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
       event: string,
       map: (...args: Args) => void,
     ): Unsubscribe => {
-      const emitter = app as unknown as NodeJS.EventEmitter;
+      const emitter: NodeJS.EventEmitter = app;
       const handler = (...args: unknown[]): void => map(...(args as Args));
       emitter.on(event, handler);
       return () => {
@@ -222,8 +222,9 @@ function openedAtLoginOnMac(): boolean {
 
 function onPower(event: 'suspend' | 'resume' | 'unlock-screen', listener: () => void): Unsubscribe {
   const handler = (): void => listener();
-  (powerMonitor as unknown as NodeJS.EventEmitter).on(event, handler);
+  const emitter: NodeJS.EventEmitter = powerMonitor;
+  emitter.on(event, handler);
   return () => {
-    (powerMonitor as unknown as NodeJS.EventEmitter).removeListener(event, handler);
+    emitter.removeListener(event, handler);
   };
 }
