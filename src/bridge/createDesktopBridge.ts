@@ -27,6 +27,8 @@ export function createDesktopBridge(transport: BridgeTransport): DesktopBridge {
       listener: (payload?: unknown) => void,
     ): Unsubscribe => subscribeOnce(transport, event, listener);
   }
+  // The record above holds one function per name of the typed map: the bridge's one seam.
+  // eslint-disable-next-line local/no-unknown-cast -- built from the map's own name lists
   return Object.freeze(bridge) as unknown as DesktopBridge;
 }
 
