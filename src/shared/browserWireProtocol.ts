@@ -3,6 +3,8 @@ import {
   DESKTOP_BRIDGE_EVENT_NAMES,
   DESKTOP_BRIDGE_OPERATION_NAMES,
 } from './desktopBridgeContract';
+import type { PlainObject } from './isPlainObject';
+import { isPlainObject } from './isPlainObject';
 
 /** The browser shell's WebSocket bridge, on the page's own origin. */
 export const BRIDGE_SOCKET_PATH = '/__nodra/bridge';
@@ -80,16 +82,14 @@ export function parseCoreMessage(text: string): CoreMessage | null {
   }
 }
 
-function parseObject(text: string): Record<string, unknown> | null {
+function parseObject(text: string): PlainObject | null {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
     return null;
   }
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
+  return isPlainObject(value) ? value : null;
 }
 
 function isMessageId(value: unknown): value is number {

@@ -1,3 +1,5 @@
+import { isPlainObject } from './isPlainObject';
+
 export type TimeFormat = 'hm' | 'hms';
 export type ClockFormat = 'system' | '12h' | '24h';
 export type ProjectLabelMode = 'both' | 'name' | 'code';
@@ -37,7 +39,7 @@ export const DEFAULT_SETTINGS: DesktopSettings = Object.freeze({
 
 /** Turns any value (a file's JSON, a window's change) into complete, valid settings. */
 export function normalizeSettings(input: unknown): DesktopSettings {
-  const record = isRecord(input) ? input : {};
+  const record = isPlainObject(input) ? input : {};
   return {
     timeFormat: record['timeFormat'] === 'hms' ? 'hms' : 'hm',
     clockFormat: oneOf(record['clockFormat'], ['12h', '24h'], DEFAULT_SETTINGS.clockFormat),
@@ -71,11 +73,7 @@ export function normalizeSettings(input: unknown): DesktopSettings {
 
 /** Merges a change into the current settings; a value outside its set resets that field. */
 export function mergeSettings(current: DesktopSettings, change: unknown): DesktopSettings {
-  return normalizeSettings(isRecord(change) ? { ...current, ...change } : current);
-}
-
-function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return normalizeSettings(isPlainObject(change) ? { ...current, ...change } : current);
 }
 
 function booleanOr(value: unknown, fallback: boolean): boolean {
