@@ -26,6 +26,7 @@ function authorizeUrl(params: Record<string, string>): string {
     client_id: service.oauth.clientId,
     redirect_uri: REDIRECT,
     scope: 'openid profile email offline_access',
+    prompt: 'consent',
     state: 'state-123',
     nonce: 'nonce-456',
     code_challenge_method: 'S256',
@@ -48,23 +49,60 @@ function token(fields: Record<string, string>) {
   });
 }
 
-async function signIn() {
+interface Tokens {
+  readonly access_token: string;
+  readonly refresh_token?: string;
+  readonly expires_in: number;
+  readonly scope: string;
+}
+
+async function signIn(
+  params: Record<string, string> = {},
+  extraFields: ReadonlyArray<readonly [string, string]> = [],
+): Promise<Tokens> {
   const { verifier, challenge } = pkce();
-  const callback = await authorize({ code_challenge: challenge });
+  const callback = await authorize({ code_challenge: challenge, ...params });
   const code = callback.searchParams.get('code') ?? '';
-  const answer = await token({
-    grant_type: 'authorization_code',
-    code,
-    redirect_uri: REDIRECT,
-    client_id: service.oauth.clientId,
-    code_verifier: verifier,
-  });
+  const answer = await tokenForm([
+    ['grant_type', 'authorization_code'],
+    ['code', code],
+    ['redirect_uri', REDIRECT],
+    ['client_id', service.oauth.clientId],
+    ['code_verifier', verifier],
+    ...extraFields,
+  ]);
   expect(answer.status).toBe(200);
-  return (await answer.json()) as {
-    access_token: string;
-    refresh_token: string;
-    expires_in: number;
-  };
+  return (await answer.json()) as Tokens;
+}
+
+function tokenForm(fields: ReadonlyArray<readonly [string, string]>, url = service.oauth.tokenUrl) {
+  return fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(
+      fields.map(([name, value]): [string, string] => [name, value]),
+    ).toString(),
+  });
+}
+
+function refresh(refreshToken: string, extraFields: ReadonlyArray<readonly [string, string]> = []) {
+  return tokenForm([
+    ['grant_type', 'refresh_token'],
+    ['refresh_token', refreshToken],
+    ['client_id', service.oauth.clientId],
+    ...extraFields,
+  ]);
+}
+
+function revoke(fields: Record<string, string>) {
+  return tokenForm(Object.entries(fields), service.oauth.revocationUrl);
+}
+
+function claimsOf(accessToken: string): Record<string, unknown> {
+  return JSON.parse(Buffer.from(accessToken.split('.')[1] ?? '', 'base64url').toString()) as Record<
+    string,
+    unknown
+  >;
 }
 
 function me(accessToken: string) {
@@ -87,7 +125,11 @@ describe('authorization code with PKCE', () => {
       code_verifier: verifier,
     });
     const tokens = (await answer.json()) as Record<string, unknown>;
-    expect(tokens).toMatchObject({ token_type: 'Bearer', expires_in: 3600 });
+    expect(tokens).toMatchObject({
+      token_type: 'Bearer',
+      expires_in: 3600,
+      scope: 'openid profile email offline_access',
+    });
     expect(typeof tokens['refresh_token']).toBe('string');
     const accessToken = String(tokens['access_token']);
     const claims = JSON.parse(
@@ -156,7 +198,11 @@ describe('authorization code with PKCE', () => {
       }),
     );
     expect(answer.status).toBe(status);
-    expect(((await answer.json()) as Record<string, unknown>)['error']).toBe(error);
+    // RFC 6749 §5.2: an error code and a description for people, nothing else.
+    const body = (await answer.json()) as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(['error', 'error_description']);
+    expect(body['error']).toBe(error);
+    expect(typeof body['error_description']).toBe('string');
   });
 
   it('accepts a code once, and refuses it after its expiry', async () => {
@@ -211,6 +257,125 @@ describe('authorization code with PKCE', () => {
     expect(callback.searchParams.get('state')).toBe('state-123');
     expect(callback.searchParams.has('code')).toBe(false);
   });
+
+  it('names itself as the issuer in every authorization answer (RFC 9207)', async () => {
+    const approved = await authorize({ code_challenge: pkce().challenge });
+    service.oauth.setConsent('deny');
+    const denied = await authorize({ code_challenge: pkce().challenge });
+    expect([approved.searchParams.get('iss'), denied.searchParams.get('iss')]).toEqual([
+      service.baseUrl,
+      service.baseUrl,
+    ]);
+    expect(service.oauth.issuer).toBe(service.baseUrl);
+  });
+});
+
+describe('offline access', () => {
+  it.each<[string, Record<string, string>, boolean]>([
+    ['offline_access with prompt=consent', {}, true],
+    ['offline_access with consent among other prompts', { prompt: 'login consent' }, true],
+    ['offline_access without a prompt', { prompt: '' }, false],
+    ['offline_access with another prompt', { prompt: 'login' }, false],
+    ['no offline_access', { scope: 'openid email' }, false],
+  ])('%s: refresh token %s', async (_label, params, issued) => {
+    const tokens = await signIn(params);
+    expect(tokens.refresh_token !== undefined).toBe(issued);
+    expect(tokens.scope.split(' ').includes('offline_access')).toBe(issued);
+    if (tokens.refresh_token !== undefined) {
+      const rotated = (await (await refresh(tokens.refresh_token)).json()) as Tokens;
+      expect(rotated.refresh_token).toBeDefined();
+    }
+  });
+});
+
+describe('resource indicators (RFC 8707)', () => {
+  const API = 'https://api.nodra.test/v2';
+
+  it('issues tokens for the resource the token request names, once granted', async () => {
+    const tokens = await signIn({ resource: API }, [['resource', API]]);
+    expect(claimsOf(tokens.access_token)['aud']).toEqual([API]);
+    const refreshed = (await (
+      await refresh(tokens.refresh_token ?? '', [['resource', API]])
+    ).json()) as Tokens;
+    expect(claimsOf(refreshed.access_token)['aud']).toEqual([API]);
+  });
+
+  it('issues a token for the client alone when the token request names no resource', async () => {
+    const tokens = await signIn({ resource: API });
+    expect(claimsOf(tokens.access_token)['aud']).toBe(service.oauth.clientId);
+  });
+
+  it('refuses a resource the authorization did not grant, and a malformed one', async () => {
+    const { verifier, challenge } = pkce();
+    const code = (await authorize({ code_challenge: challenge })).searchParams.get('code') ?? '';
+    const answer = await tokenForm([
+      ['grant_type', 'authorization_code'],
+      ['code', code],
+      ['redirect_uri', REDIRECT],
+      ['client_id', service.oauth.clientId],
+      ['code_verifier', verifier],
+      ['resource', API],
+    ]);
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toMatchObject({ error: 'invalid_target' });
+
+    const malformed = await authorize({ code_challenge: pkce().challenge, resource: 'api#x' });
+    expect(malformed.searchParams.get('error')).toBe('invalid_target');
+  });
+
+  it('lets an API that names its resource take only tokens issued for it', async () => {
+    await service.close();
+    service = await startNodraService({
+      port: 0,
+      now: () => clock,
+      oauth: { consent: 'approve', apiResource: API },
+    });
+    const forApi = await signIn({ resource: API }, [['resource', API]]);
+    const forClient = await signIn({ resource: API });
+    expect((await me(forApi.access_token)).status).toBe(200);
+    expect((await me(forClient.access_token)).status).toBe(401);
+  });
+});
+
+describe('revocation (RFC 7009)', () => {
+  it('ends the whole grant when its refresh token is revoked', async () => {
+    const tokens = await signIn();
+    const answer = await revoke({
+      token: tokens.refresh_token ?? '',
+      token_type_hint: 'refresh_token',
+      client_id: service.oauth.clientId,
+    });
+    expect(answer.status).toBe(200);
+    expect((await refresh(tokens.refresh_token ?? '')).status).toBe(400);
+    expect((await me(tokens.access_token)).status).toBe(401);
+  });
+
+  it('ends an access token alone, leaving its refresh token working', async () => {
+    const tokens = await signIn();
+    const answer = await revoke({ token: tokens.access_token, client_id: service.oauth.clientId });
+    expect(answer.status).toBe(200);
+    expect((await me(tokens.access_token)).status).toBe(401);
+    expect((await refresh(tokens.refresh_token ?? '')).status).toBe(200);
+  });
+
+  it.each<[string, Record<string, string>, number, string | null]>([
+    ['an unknown token', { token: 'no-such-token' }, 200, null],
+    ['no token', {}, 400, 'invalid_request'],
+    ['another client', { token: 'x', client_id: 'someone-else' }, 401, 'invalid_client'],
+  ])('answers %s with %i', async (_label, fields, status, error) => {
+    const answer = await revoke({ client_id: service.oauth.clientId, ...fields });
+    expect(answer.status).toBe(status);
+    if (error === null) expect(await answer.text()).toBe('');
+    else expect(await answer.json()).toMatchObject({ error });
+  });
+
+  it('keeps the revoked token out of the request log', async () => {
+    const tokens = await signIn();
+    await revoke({ token: tokens.access_token, client_id: service.oauth.clientId });
+    const logged = JSON.stringify(service.requests);
+    expect(logged).not.toContain(tokens.access_token);
+    expect(logged).toContain('token=[redacted]');
+  });
 });
 
 describe('the consent page', () => {
@@ -243,23 +408,23 @@ describe('the consent page', () => {
 describe('refresh and expiry', () => {
   it('rotates refresh tokens: the old one stops working', async () => {
     const first = await signIn();
-    const refresh = (refreshToken: string) =>
-      token({
-        grant_type: 'refresh_token',
-        refresh_token: refreshToken,
-        client_id: service.oauth.clientId,
-      });
-    const rotated = await refresh(first.refresh_token);
+    const rotated = await refresh(first.refresh_token ?? '');
     expect(rotated.status).toBe(200);
-    const second = (await rotated.json()) as {
-      access_token: string;
-      refresh_token: string;
-      expires_in: number;
-    };
+    const second = (await rotated.json()) as Tokens;
     expect(second.refresh_token).not.toBe(first.refresh_token);
     expect(second.expires_in).toBe(3600);
-    expect((await refresh(first.refresh_token)).status).toBe(400);
-    expect((await refresh(second.refresh_token)).status).toBe(200);
+    const third = (await (await refresh(second.refresh_token ?? '')).json()) as Tokens;
+    expect(third.refresh_token).toBeDefined();
+  });
+
+  it('ends the grant when a rotated-out refresh token is used again', async () => {
+    const first = await signIn();
+    const second = (await (await refresh(first.refresh_token ?? '')).json()) as Tokens;
+    const replay = await refresh(first.refresh_token ?? '');
+    expect(replay.status).toBe(400);
+    expect(await replay.json()).toMatchObject({ error: 'invalid_grant' });
+    expect((await refresh(second.refresh_token ?? '')).status).toBe(400);
+    expect((await me(second.access_token)).status).toBe(401);
   });
 
   it('lets access tokens expire by the service clock', async () => {
@@ -291,7 +456,7 @@ describe('refresh and expiry', () => {
     await me(tokens.access_token);
     const logged = JSON.stringify(service.requests);
     expect(logged).not.toContain(tokens.access_token);
-    expect(logged).not.toContain(tokens.refresh_token);
+    expect(logged).not.toContain(tokens.refresh_token ?? '-');
     expect(logged).toContain('code_verifier=[redacted]');
   });
 });

@@ -17,6 +17,11 @@ export interface OAuthOptions {
   readonly refreshTokenTtlSeconds?: number;
   /** Redirect URIs accepted besides the loopback and `nodra://auth/callback` ones. */
   readonly extraRedirectUris?: ReadonlyArray<string>;
+  /**
+   * The API's resource identifier: when set, the API accepts only access tokens issued for it,
+   * that is, asked for with this `resource` at the token endpoint (RFC 8707).
+   */
+  readonly apiResource?: string;
 }
 
 export const DEFAULT_OAUTH_CLIENT_ID = 'nodra-desktop-local';
@@ -29,7 +34,12 @@ interface AuthorizationRequest {
   readonly clientId: string;
   readonly redirectUri: string;
   readonly state: string | null;
+  /** The scope granted: `offline_access` only when it is honoured. */
   readonly scope: string;
+  /** Whether a refresh token is issued: `offline_access` asked for with `prompt=consent`. */
+  readonly offlineAccess: boolean;
+  /** The RFC 8707 resources the grant covers. */
+  readonly resources: ReadonlyArray<string>;
   readonly codeChallenge: string;
   readonly expiresAtMs: number;
 }
@@ -46,10 +56,17 @@ interface RefreshGrant {
   readonly companyId: string;
   readonly clientId: string;
   readonly scope: string;
+  readonly offlineAccess: boolean;
+  readonly resources: ReadonlyArray<string>;
   readonly grantId: string;
   readonly expiresAtMs: number;
   used: boolean;
 }
+
+type Grant = Pick<
+  RefreshGrant,
+  'userId' | 'companyId' | 'clientId' | 'scope' | 'offlineAccess' | 'resources' | 'grantId'
+>;
 
 export type AccessTokenCheck =
   | { readonly ok: true; readonly userId: string; readonly companyId: string }
@@ -79,6 +96,15 @@ function s256(verifier: string): string {
   return createHash('sha256').update(verifier).digest('base64url');
 }
 
+/** RFC 8707: a resource is an absolute URI without a fragment. */
+function isResourceIndicator(value: string): boolean {
+  return !value.includes('#') && URL.canParse(value);
+}
+
+function words(text: string | null): ReadonlyArray<string> {
+  return (text ?? '').split(' ').filter((word) => word !== '');
+}
+
 /** The identity provider of the local service: authorization page, code exchange, refresh. */
 export class OAuthServer {
   readonly clientId: string;
@@ -87,11 +113,13 @@ export class OAuthServer {
   private readonly codeTtlSeconds: number;
   private readonly refreshTokenTtlSeconds: number;
   private readonly extraRedirectUris: ReadonlyArray<string>;
+  private readonly apiResource: string | undefined;
   private readonly secret = randomBytes(32);
   private readonly pending = new Map<string, AuthorizationRequest>();
   private readonly codes = new Map<string, CodeGrant>();
   private readonly refreshTokens = new Map<string, RefreshGrant>();
   private readonly revokedGrants = new Set<string>();
+  private readonly revokedTokenIds = new Set<string>();
   private signInUserId: string;
 
   constructor(
@@ -107,6 +135,7 @@ export class OAuthServer {
     this.codeTtlSeconds = options.codeTtlSeconds ?? 120;
     this.refreshTokenTtlSeconds = options.refreshTokenTtlSeconds ?? 30 * 24 * 3600;
     this.extraRedirectUris = options.extraRedirectUris ?? [];
+    this.apiResource = options.apiResource;
     this.signInUserId = userId;
   }
 
@@ -123,14 +152,25 @@ export class OAuthServer {
     this.codes.clear();
   }
 
+  /** Makes every refresh token issued so far stop working; access tokens live on to expiry. */
+  revokeRefreshTokens(): void {
+    this.refreshTokens.clear();
+  }
+
   checkAccessToken(token: string): AccessTokenCheck {
     const claims = verifyJwt(token, this.secret);
     if (claims === null) return { ok: false, reason: 'invalid' };
-    const { sub, org_id: orgId, exp, sid } = claims;
+    const { sub, org_id: orgId, exp, sid, jti, aud } = claims;
     if (typeof sub !== 'string' || typeof orgId !== 'string' || typeof exp !== 'number') {
       return { ok: false, reason: 'invalid' };
     }
     if (typeof sid === 'string' && this.revokedGrants.has(sid)) {
+      return { ok: false, reason: 'invalid' };
+    }
+    if (typeof jti === 'string' && this.revokedTokenIds.has(jti)) {
+      return { ok: false, reason: 'invalid' };
+    }
+    if (this.apiResource !== undefined && !audienceIncludes(aud, this.apiResource)) {
       return { ok: false, reason: 'invalid' };
     }
     if (exp * 1000 <= this.now().getTime()) return { ok: false, reason: 'expired' };
@@ -151,7 +191,12 @@ export class OAuthServer {
     }
     const state = query.get('state');
     const fail = (error: string, description: string): void =>
-      redirectWith(res, redirectUri, { error, error_description: description, state });
+      redirectWith(res, redirectUri, {
+        error,
+        error_description: description,
+        state,
+        iss: this.issuer(),
+      });
     if (query.get('response_type') !== 'code') {
       fail('unsupported_response_type', 'Only response_type=code is supported');
       return;
@@ -164,11 +209,22 @@ export class OAuthServer {
       fail('invalid_request', 'PKCE with code_challenge_method=S256 is required');
       return;
     }
+    const resources = query.getAll('resource');
+    if (!resources.every(isResourceIndicator)) {
+      fail('invalid_target', 'resource must be an absolute URI without a fragment');
+      return;
+    }
+    // OpenID Connect Core §11: offline_access without prompt=consent is ignored.
+    const scopes = words(query.get('scope'));
+    const offlineAccess =
+      scopes.includes('offline_access') && words(query.get('prompt')).includes('consent');
     const request: AuthorizationRequest = {
       clientId,
       redirectUri,
       state,
-      scope: query.get('scope') ?? '',
+      scope: scopes.filter((scope) => offlineAccess || scope !== 'offline_access').join(' '),
+      offlineAccess,
+      resources,
       codeChallenge,
       expiresAtMs: this.now().getTime() + PENDING_TTL_MS,
     };
@@ -199,6 +255,30 @@ export class OAuthServer {
     }
     if (form.get('decision') === 'allow') this.approve(res, request);
     else this.deny(res, request);
+  }
+
+  /** POST /oauth2/revoke (RFC 7009): unknown tokens are no error. */
+  revoke(res: ServerResponse, form: URLSearchParams): void {
+    if (form.get('client_id') !== this.clientId) {
+      tokenError(res, 401, 'invalid_client', 'Unknown client_id');
+      return;
+    }
+    const token = form.get('token') ?? '';
+    if (token === '') {
+      tokenError(res, 400, 'invalid_request', 'token is required');
+      return;
+    }
+    const grant = this.refreshTokens.get(token);
+    if (grant !== undefined) {
+      // A refresh token ends its whole grant, the access tokens issued with it included.
+      this.revokedGrants.add(grant.grantId);
+      this.dropRefreshTokensOf(grant.grantId);
+    } else {
+      const jti = verifyJwt(token, this.secret)?.['jti'];
+      if (typeof jti === 'string') this.revokedTokenIds.add(jti);
+    }
+    res.writeHead(200, { 'Cache-Control': 'no-store', 'Content-Length': '0' });
+    res.end();
   }
 
   /** POST /oauth2/token */
@@ -252,7 +332,7 @@ export class OAuthServer {
       tokenError(res, 400, 'invalid_grant', 'PKCE verification failed');
       return;
     }
-    this.issueTokens(res, grant);
+    this.issueTokens(res, grant, form);
   }
 
   private refresh(res: ServerResponse, form: URLSearchParams): void {
@@ -263,6 +343,9 @@ export class OAuthServer {
       return;
     }
     if (grant.used) {
+      // A rotated refresh token used again may be stolen: the whole grant ends.
+      this.revokedGrants.add(grant.grantId);
+      this.dropRefreshTokensOf(grant.grantId);
       tokenError(res, 400, 'invalid_grant', 'The refresh token has already been used');
       return;
     }
@@ -270,14 +353,25 @@ export class OAuthServer {
       tokenError(res, 400, 'invalid_grant', 'The refresh token has expired');
       return;
     }
+    if (this.revokedGrants.has(grant.grantId)) {
+      tokenError(res, 400, 'invalid_grant', 'The refresh token has been revoked');
+      return;
+    }
     grant.used = true;
-    this.issueTokens(res, grant);
+    this.issueTokens(res, grant, form);
   }
 
-  private issueTokens(
-    res: ServerResponse,
-    grant: Pick<RefreshGrant, 'userId' | 'companyId' | 'clientId' | 'scope' | 'grantId'>,
-  ): void {
+  /**
+   * The access token is for the resources the token request names (each granted at the
+   * authorization), else for the client alone; a refresh token only with offline access.
+   */
+  private issueTokens(res: ServerResponse, grant: Grant, form: URLSearchParams): void {
+    const audiences = form.getAll('resource');
+    const refused = audiences.find((resource) => !grant.resources.includes(resource));
+    if (refused !== undefined) {
+      tokenError(res, 400, 'invalid_target', 'The resource was not granted by the authorization');
+      return;
+    }
     const nowMs = this.now().getTime();
     const issuedAt = Math.floor(nowMs / 1000);
     const accessToken = signJwt(
@@ -285,7 +379,7 @@ export class OAuthServer {
         iss: this.issuer(),
         sub: grant.userId,
         org_id: grant.companyId,
-        aud: grant.clientId,
+        aud: audiences.length === 0 ? grant.clientId : audiences,
         scope: grant.scope,
         sid: grant.grantId,
         jti: randomUUID(),
@@ -294,16 +388,21 @@ export class OAuthServer {
       },
       this.secret,
     );
-    const refreshToken = randomBytes(32).toString('base64url');
-    this.refreshTokens.set(refreshToken, {
-      userId: grant.userId,
-      companyId: grant.companyId,
-      clientId: grant.clientId,
-      scope: grant.scope,
-      grantId: grant.grantId,
-      expiresAtMs: nowMs + this.refreshTokenTtlSeconds * 1000,
-      used: false,
-    });
+    let refreshToken: string | undefined;
+    if (grant.offlineAccess) {
+      refreshToken = randomBytes(32).toString('base64url');
+      this.refreshTokens.set(refreshToken, {
+        userId: grant.userId,
+        companyId: grant.companyId,
+        clientId: grant.clientId,
+        scope: grant.scope,
+        offlineAccess: true,
+        resources: grant.resources,
+        grantId: grant.grantId,
+        expiresAtMs: nowMs + this.refreshTokenTtlSeconds * 1000,
+        used: false,
+      });
+    }
     sendJson(
       res,
       200,
@@ -311,7 +410,7 @@ export class OAuthServer {
         access_token: accessToken,
         token_type: 'Bearer',
         expires_in: this.accessTokenTtlSeconds,
-        refresh_token: refreshToken,
+        ...(refreshToken === undefined ? {} : { refresh_token: refreshToken }),
         scope: grant.scope,
       },
       { 'Cache-Control': 'no-store', Pragma: 'no-cache' },
@@ -339,7 +438,7 @@ export class OAuthServer {
       grantId: randomUUID(),
       used: false,
     });
-    redirectWith(res, request.redirectUri, { code, state: request.state });
+    redirectWith(res, request.redirectUri, { code, state: request.state, iss: this.issuer() });
   }
 
   private deny(res: ServerResponse, request: AuthorizationRequest): void {
@@ -347,6 +446,7 @@ export class OAuthServer {
       error: 'access_denied',
       error_description: 'The user denied access',
       state: request.state,
+      iss: this.issuer(),
     });
   }
 
@@ -357,10 +457,8 @@ export class OAuthServer {
       user === undefined
         ? 'an unknown user'
         : `${fullName(user)} (${user.email})${company === undefined ? '' : ` at ${company.name}`}`;
-    const scopes = request.scope
-      .split(' ')
-      .filter((s) => s !== '')
-      .map((s) => `<li>${escapeHtml(s)}</li>`)
+    const scopes = words(request.scope)
+      .map((scope) => `<li>${escapeHtml(scope)}</li>`)
       .join('');
     sendHtml(
       res,
@@ -381,4 +479,8 @@ export class OAuthServer {
   private errorPage(res: ServerResponse, message: string): void {
     sendHtml(res, 400, oauthPage('Nodra sign in failed', `<p>${escapeHtml(message)}</p>`));
   }
+}
+
+function audienceIncludes(aud: unknown, resource: string): boolean {
+  return aud === resource || (Array.isArray(aud) && aud.includes(resource));
 }

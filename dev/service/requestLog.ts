@@ -7,14 +7,15 @@ export interface LoggedRequest {
   readonly query: ReadonlyArray<readonly [string, string]>;
   /** Lower-case header names; `authorization` reads "Bearer [redacted]" when one was sent. */
   readonly headers: Readonly<Record<string, string>>;
-  /** Body text; secret form fields of the token endpoint are redacted. */
+  /** Body text; secret form fields of the token and revocation endpoints are redacted. */
   readonly body: string;
   readonly at: string;
   /** Status answered, or null while the request is unanswered (hung, dropped, streaming). */
   status: number | null;
 }
 
-const SECRET_FIELDS = new Set(['code', 'code_verifier', 'refresh_token', 'client_secret']);
+const SECRET_FIELDS = new Set(['code', 'code_verifier', 'refresh_token', 'client_secret', 'token']);
+const FORMS_WITH_SECRETS = new Set(['/oauth2/token', '/oauth2/revoke']);
 
 function redactForm(body: string): string {
   const params = new URLSearchParams(body);
@@ -38,7 +39,7 @@ export function redactHeaders(
 }
 
 export function redactBody(path: string, body: string): string {
-  return path === '/oauth2/token' ? redactForm(body) : body;
+  return FORMS_WITH_SECRETS.has(path) ? redactForm(body) : body;
 }
 
 /** The requests an instance received, for tests that count or inspect calls. */

@@ -42,6 +42,10 @@ export interface NodraServiceOptions {
 export interface OAuthSettings {
   readonly authorizeUrl: string;
   readonly tokenUrl: string;
+  /** The RFC 7009 revocation endpoint. */
+  readonly revocationUrl: string;
+  /** What the authorization redirects carry as RFC 9207 `iss`: the base URL. */
+  readonly issuer: string;
   readonly clientId: string;
 }
 
@@ -66,6 +70,8 @@ export interface NodraServiceHandle {
     signInAs(userId: string): void;
     /** Makes every issued access and refresh token stop working. */
     revokeAll(): void;
+    /** Makes every issued refresh token stop working; access tokens work until they expire. */
+    revokeRefreshTokens(): void;
   };
   now(): Date;
   readonly features: ReadonlyArray<string> | null;

@@ -189,6 +189,8 @@ export async function startNodraService(
       oauth.decide(res, new URLSearchParams(body));
     } else if (path === '/oauth2/token' && method === 'POST') {
       oauth.token(res, new URLSearchParams(body));
+    } else if (path === '/oauth2/revoke' && method === 'POST') {
+      oauth.revoke(res, new URLSearchParams(body));
     } else if (path === '/api/v2/timer_events') {
       if (older.noTimerEvents === true) {
         sendMissingPage(res);
@@ -244,6 +246,8 @@ export async function startNodraService(
     oauth: {
       authorizeUrl: `${baseUrl}/oauth2/authorize`,
       tokenUrl: `${baseUrl}/oauth2/token`,
+      revocationUrl: `${baseUrl}/oauth2/revoke`,
+      issuer: baseUrl,
       clientId: oauth.clientId,
       setConsent: (mode) => {
         oauth.consent = mode;
@@ -253,6 +257,7 @@ export async function startNodraService(
       },
       signInAs: (userId) => oauth.signInAs(userId),
       revokeAll: () => oauth.revokeAll(),
+      revokeRefreshTokens: () => oauth.revokeRefreshTokens(),
     },
     now,
     get features() {
