@@ -54,6 +54,8 @@ describe('RuntimeConfig values', () => {
       clientId: DEFAULT_AUTH_CLIENT_ID,
       redirectUri: 'http://127.0.0.1:*/auth/callback',
       scope: 'openid profile email offline_access',
+      prompt: 'consent',
+      revocationUrl: `${DEFAULT_AUTH_BASE_URL}/oauth2/revoke`,
     });
     expect(config.oauthClientConfig()).not.toHaveProperty('audience');
   });
@@ -66,6 +68,9 @@ describe('RuntimeConfig values', () => {
       NODRA_AUTH_REDIRECT_URI: 'http://localhost:8765/auth/callback',
       NODRA_AUTH_SCOPE: 'openid',
       NODRA_AUTH_AUDIENCE: 'https://api.example',
+      NODRA_AUTH_PROMPT: 'login consent',
+      NODRA_AUTH_REVOCATION_URL: 'http://127.0.0.1:9/revocation',
+      NODRA_AUTH_ISSUER: 'http://127.0.0.1:9',
     });
     expect(config.oauthClientConfig()).toEqual({
       authorizeUrl: 'http://127.0.0.1:9/authorize',
@@ -74,7 +79,44 @@ describe('RuntimeConfig values', () => {
       redirectUri: 'http://localhost:8765/auth/callback',
       scope: 'openid',
       audience: 'https://api.example',
+      prompt: 'login consent',
+      revocationUrl: 'http://127.0.0.1:9/revocation',
+      issuer: 'http://127.0.0.1:9',
     });
+  });
+
+  it.each<[string, EnvRecord, string | undefined]>([
+    ['offline_access in the default scope', {}, 'consent'],
+    ['offline_access among other scopes', { NODRA_AUTH_SCOPE: 'offline_access openid' }, 'consent'],
+    ['a scope without offline_access', { NODRA_AUTH_SCOPE: 'openid email' }, undefined],
+    ['a scope that only resembles it', { NODRA_AUTH_SCOPE: 'openid offline_accessx' }, undefined],
+    ['an explicit prompt', { NODRA_AUTH_PROMPT: 'select_account' }, 'select_account'],
+    ['an empty prompt', { NODRA_AUTH_PROMPT: '' }, undefined],
+  ])('sends the prompt for %s', (_label, env, prompt) => {
+    expect(configWith(env).oauthClientConfig()?.prompt).toBe(prompt);
+  });
+
+  it.each<[string, EnvRecord, string | undefined]>([
+    ['the default token URL', {}, `${DEFAULT_AUTH_BASE_URL}/oauth2/revoke`],
+    [
+      'a configured token URL',
+      { NODRA_AUTH_TOKEN_URL: 'http://127.0.0.1:7/oauth2/token' },
+      'http://127.0.0.1:7/oauth2/revoke',
+    ],
+    // Tokens are never sent to a provider other than the one that issued them.
+    [
+      'a token URL not ending in /token',
+      { NODRA_AUTH_TOKEN_URL: 'http://127.0.0.1:7/connect/exchange' },
+      undefined,
+    ],
+    [
+      'an explicit URL',
+      { NODRA_AUTH_REVOCATION_URL: 'http://127.0.0.1:7/revocation' },
+      'http://127.0.0.1:7/revocation',
+    ],
+    ['an empty URL', { NODRA_AUTH_REVOCATION_URL: '' }, undefined],
+  ])('revokes at sign-out for %s', (_label, env, revocationUrl) => {
+    expect(configWith(env).oauthClientConfig()?.revocationUrl).toBe(revocationUrl);
   });
 
   it.each(['NODRA_AUTH_AUTHORIZE_URL', 'NODRA_AUTH_TOKEN_URL', 'NODRA_AUTH_CLIENT_ID'])(
@@ -84,16 +126,18 @@ describe('RuntimeConfig values', () => {
     },
   );
 
-  it('treats empty scope, audience, scheme and redirect as unset', () => {
+  it('treats empty scope, audience, issuer, scheme and redirect as unset', () => {
     const config = configWith({
       NODRA_AUTH_SCOPE: '',
       NODRA_AUTH_AUDIENCE: '',
+      NODRA_AUTH_ISSUER: '',
       NODRA_AUTH_CALLBACK_SCHEME: '',
       NODRA_AUTH_REDIRECT_URI: '',
     });
     const oauth = config.oauthClientConfig();
     expect(oauth?.scope).toBe('openid profile email offline_access');
     expect(oauth).not.toHaveProperty('audience');
+    expect(oauth).not.toHaveProperty('issuer');
     expect(config.authCallbackScheme()).toBe('nodra');
     expect(config.authRedirectUri()).toBe('http://127.0.0.1:*/auth/callback');
   });

@@ -16,7 +16,14 @@ export interface OAuthClientConfig {
   readonly clientId: string;
   readonly redirectUri: string;
   readonly scope: string;
+  /** Sent as `audience` and as the RFC 8707 `resource`; absent when not configured. */
   readonly audience?: string;
+  /** The authorization request's `prompt`; absent sends none. */
+  readonly prompt?: string;
+  /** The RFC 7009 revocation endpoint used at sign-out; absent switches revocation off. */
+  readonly revocationUrl?: string;
+  /** The provider's issuer, checked against a callback's RFC 9207 `iss`; absent checks nothing. */
+  readonly issuer?: string;
 }
 
 /** Environment variables as the core reads them, by name. */
@@ -88,14 +95,27 @@ export class RuntimeConfig {
       this.unlessAbsent('NODRA_AUTH_TOKEN_URL') ?? `${DEFAULT_AUTH_BASE_URL}/oauth2/token`;
     const clientId = this.unlessAbsent('NODRA_AUTH_CLIENT_ID') ?? DEFAULT_AUTH_CLIENT_ID;
     if (authorizeUrl === '' || tokenUrl === '' || clientId === '') return null;
+    const scope = this.nonEmpty('NODRA_AUTH_SCOPE') ?? DEFAULT_AUTH_SCOPE;
     const audience = this.nonEmpty('NODRA_AUTH_AUDIENCE');
+    // OpenID providers ignore offline_access, and so issue no refresh token, without consent.
+    const prompt =
+      this.unlessAbsent('NODRA_AUTH_PROMPT') ?? (asksOfflineAccess(scope) ? 'consent' : '');
+    const revocationUrl =
+      this.unlessAbsent('NODRA_AUTH_REVOCATION_URL') ??
+      (this.read('NODRA_AUTH_TOKEN_URL') === undefined
+        ? `${DEFAULT_AUTH_BASE_URL}/oauth2/revoke`
+        : revocationUrlBeside(tokenUrl));
+    const issuer = this.nonEmpty('NODRA_AUTH_ISSUER');
     return {
       authorizeUrl,
       tokenUrl,
       clientId,
       redirectUri: this.authRedirectUri(),
-      scope: this.nonEmpty('NODRA_AUTH_SCOPE') ?? DEFAULT_AUTH_SCOPE,
+      scope,
       ...(audience === undefined ? {} : { audience }),
+      ...(prompt === '' ? {} : { prompt }),
+      ...(revocationUrl === '' ? {} : { revocationUrl }),
+      ...(issuer === undefined ? {} : { issuer }),
     };
   }
 
@@ -136,6 +156,27 @@ export class RuntimeConfig {
       }
     }
   }
+}
+
+function asksOfflineAccess(scope: string): boolean {
+  return scope.split(/\s+/).includes('offline_access');
+}
+
+/**
+ * The revocation endpoint beside a configured token endpoint ("…/token" → "…/revoke"); empty when
+ * the token URL does not end so. Never another provider's: the tokens must go back where they came
+ * from.
+ */
+export function revocationUrlBeside(tokenUrl: string): string {
+  let url: URL;
+  try {
+    url = new URL(tokenUrl);
+  } catch {
+    return '';
+  }
+  if (!/\/token$/.test(url.pathname)) return '';
+  url.pathname = url.pathname.replace(/token$/, 'revoke');
+  return url.toString();
 }
 
 /** The key–value lines of an env file, in order; comments and malformed lines are skipped. */

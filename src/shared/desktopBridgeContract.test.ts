@@ -21,15 +21,17 @@ describe('the bridge contract', () => {
     expect(DESKTOP_BRIDGE_OPERATION_NAMES).not.toContain('credentialBackend');
   });
 
-  it('names the three events and their subscriptions', () => {
+  it('names the events and their subscriptions', () => {
     expect(DESKTOP_BRIDGE_EVENT_NAMES).toEqual([
       'desktopStateChanged',
       'authSessionChanged',
+      'browserSignInFailed',
       'showSettings',
     ]);
     expect(Object.values(DESKTOP_BRIDGE_SUBSCRIPTIONS)).toEqual([
       'onDesktopStateChanged',
       'onAuthSessionChanged',
+      'onBrowserSignInFailed',
       'onShowSettings',
     ]);
   });

@@ -1,5 +1,6 @@
 import type { AppInfo, OAuthLoginStart } from './appInfo';
 import type { AuthSession } from './authSession';
+import type { BrowserSignInFailure } from './browserSignInFailure';
 import type { DesktopSettingsChange } from './desktopSettings';
 import type { DesktopState, EntryDayState } from './desktopState';
 import type {
@@ -36,6 +37,7 @@ export interface DesktopBridgeOperations {
   readonly getTimerSnapshot: Operation<void, TimerSnapshot>;
   readonly getAuthSession: Operation<void, AuthSession>;
   readonly startOAuthLogin: Operation<void, OAuthLoginStart>;
+  readonly cancelOAuthLogin: Operation<void, void>;
   readonly loginWithApiKey: Operation<ApiKeyLoginRequest, AuthSession>;
   readonly logout: Operation<void, AuthSession>;
   readonly getDesktopState: Operation<void, DesktopState>;
@@ -60,6 +62,7 @@ export interface DesktopBridgeOperations {
 export interface DesktopBridgeEvents {
   readonly desktopStateChanged: DesktopState;
   readonly authSessionChanged: AuthSession;
+  readonly browserSignInFailed: BrowserSignInFailure;
   readonly showSettings: void;
 }
 
@@ -127,6 +130,7 @@ const operationNames: { readonly [Name in DesktopBridgeOperationName]: Name } = 
   getTimerSnapshot: 'getTimerSnapshot',
   getAuthSession: 'getAuthSession',
   startOAuthLogin: 'startOAuthLogin',
+  cancelOAuthLogin: 'cancelOAuthLogin',
   loginWithApiKey: 'loginWithApiKey',
   logout: 'logout',
   getDesktopState: 'getDesktopState',
@@ -157,6 +161,7 @@ export const DESKTOP_BRIDGE_SUBSCRIPTIONS: {
 } = Object.freeze({
   desktopStateChanged: 'onDesktopStateChanged',
   authSessionChanged: 'onAuthSessionChanged',
+  browserSignInFailed: 'onBrowserSignInFailed',
   showSettings: 'onShowSettings',
 });
 

@@ -3,6 +3,7 @@ export * from './apiKeyPrefix';
 export * from './appInfo';
 export * from './assertNever';
 export * from './authSession';
+export * from './browserSignInFailure';
 export * from './browserWireProtocol';
 export * from './clock';
 export * from './dateFormat';

@@ -13,6 +13,8 @@ export interface StoredWorkosCredentials {
   readonly accessToken: string;
   readonly refreshToken?: string;
   readonly expiresAt: string | null;
+  /** When the access token was received; with `expiresAt` it gives the token's lifetime. */
+  readonly issuedAt?: string;
   readonly identity?: UserIdentity;
 }
 

@@ -1,13 +1,20 @@
 import { startNodraService } from '../../../dev/service';
 import type { NodraServiceHandle } from '../../../dev/service';
 import { isDesktopError } from '../../shared';
-import type { StoredCredentials, StoredWorkosCredentials, UserIdentity } from '../../shared';
+import type {
+  AuthSession,
+  StoredCredentials,
+  StoredWorkosCredentials,
+  UserIdentity,
+} from '../../shared';
 import type { HttpClient } from '../api';
 import type { OAuthClientConfig } from '../config';
 import { RuntimeConfig } from '../config';
 import { SessionOnlyCredentialStore } from '../storage/sessionOnlyCredentialStore';
-import { AuthService } from './authService';
+import { AuthService, SESSION_ENDED_MESSAGE } from './authService';
 import type { AuthServiceOptions } from './authService';
+import { createFakeLogger } from '../../../test/support/main/storage/fakeLogger';
+import { ManualTimers } from '../../../test/support/shared/manualTimers';
 import {
   approveAtProvider,
   recordingBrowser,
@@ -36,20 +43,26 @@ function oauthSettings(): OAuthClientConfig {
     clientId: service.oauth.clientId,
     redirectUri: 'http://127.0.0.1:*/auth/callback',
     scope: 'openid profile email offline_access',
+    prompt: 'consent',
+    revocationUrl: service.oauth.revocationUrl,
   };
 }
 
 function setUp(options: Partial<AuthServiceOptions> = {}) {
   const store = new SessionOnlyCredentialStore();
   const browser = recordingBrowser();
+  const logger = createFakeLogger();
+  const ended: AuthSession[] = [];
   const auth = new AuthService({
     tokenStore: store,
     baseUrl: service.baseUrl,
     oauth: oauthSettings(),
     openInBrowser: browser.openInBrowser,
+    logger,
+    onSessionEnded: (session) => ended.push(session),
     ...options,
   });
-  return { auth, store, browser };
+  return { auth, store, browser, logger, ended };
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {
@@ -268,7 +281,9 @@ describe('token refresh', () => {
     const context = setUp({ now: () => nowMs });
     const stored = await signInWithBrowser(context);
     const expiresAt = ms === null ? null : new Date(nowMs + ms).toISOString();
-    await context.store.write({ ...stored, expiresAt });
+    // Issued an hour before, as the usual hour-long token.
+    const issuedAt = new Date(nowMs + (ms ?? 0) - 3_600_000).toISOString();
+    await context.store.write({ ...stored, expiresAt, issuedAt });
     service.clearRequests();
     return { ...context, stored, advance: (by: number) => (nowMs += by) };
   }
@@ -306,18 +321,8 @@ describe('token refresh', () => {
     expect(refreshed.refreshToken).not.toBe(stored.refreshToken);
     expect(Date.parse(refreshed.expiresAt ?? '') - nowMs).toBeGreaterThan(3_590_000);
 
-    // The rotated-out refresh token no longer works at the service; the new one does.
-    expect(
-      await failureOf(
-        auth.exchangeToken([
-          ['grant_type', 'refresh_token'],
-          ['refresh_token', stored.refreshToken ?? ''],
-          ['client_id', service.oauth.clientId],
-        ]),
-      ),
-    ).toMatchObject({ kind: 'invalid-input', status: 400 });
     await auth.currentCredentials(true);
-    expect(tokenRequests()).toBe(3);
+    expect(tokenRequests()).toBe(2);
     expect(await auth.getSession()).toMatchObject({ status: 'authenticated' });
   });
 
@@ -333,21 +338,50 @@ describe('token refresh', () => {
     expect(session.status).toBe('authenticated');
   });
 
-  it('passes a refused refresh to every waiting caller and keeps the stored credentials', async () => {
+  it('passes a failed refresh to every waiting caller and keeps the stored credentials', async () => {
     const { auth, store } = await signedInExpiringIn(10_000);
     const before = await store.read();
-    service.oauth.revokeAll();
+    const removeFault = service.injectFault({
+      path: '/oauth2/token',
+      kind: 'status',
+      status: 503,
+      body: '{"error":"temporarily_unavailable"}',
+    });
     const failures = await Promise.all([
       failureOf(auth.currentCredentials()),
       failureOf(auth.currentCredentials()),
     ]);
+    removeFault();
     expect(tokenRequests()).toBe(1);
     for (const failure of failures) {
-      expect(failure).toMatchObject({ kind: 'invalid-input', status: 400 });
-      expect((failure as Error).message).toContain('The refresh token is not valid');
+      expect(failure).toMatchObject({
+        kind: 'server',
+        status: 503,
+        message: 'The identity provider is unavailable right now. Try again shortly.',
+      });
     }
     expect(await store.read()).toBe(before);
-    expect(await auth.getSession()).toMatchObject({ status: 'expired', authMode: 'workos' });
+    expect(await auth.getSession()).toMatchObject({ status: 'authenticated' });
+  });
+
+  it('refreshes a short-lived token within half its lifetime, not before every request', async () => {
+    let nowMs = Date.parse('2026-03-01T10:00:00.000Z');
+    const context = setUp({ now: () => nowMs });
+    const stored = await signInWithBrowser(context);
+    // A 40-second token: a 60-second skew would refresh it before every request.
+    await context.store.write({
+      ...stored,
+      issuedAt: new Date(nowMs).toISOString(),
+      expiresAt: new Date(nowMs + 40_000).toISOString(),
+    });
+    service.clearRequests();
+
+    nowMs += 19_000;
+    await context.auth.currentCredentials();
+    expect(tokenRequests()).toBe(0);
+    nowMs += 2_000;
+    await context.auth.currentCredentials();
+    expect(tokenRequests()).toBe(1);
   });
 
   it('fails with a config error when a refresh is due but OAuth is not configured', async () => {
@@ -375,9 +409,109 @@ describe('token refresh', () => {
     const removeLatency = service.injectFault({ path: '/oauth2/token', kind: 'latency', ms: 50 });
     const refreshing = auth.currentCredentials();
     await auth.logout();
-    await refreshing;
+    // The sign-out revoked the refresh token, so the refresh under way is refused as well.
+    expect(await failureOf(refreshing)).toMatchObject({ status: 400 });
     removeLatency();
     expect(await store.read()).toBeNull();
+  });
+});
+
+describe('a session the identity provider ended', () => {
+  const endedSession = {
+    status: 'expired',
+    authMode: 'workos',
+    identity: null,
+    reason: SESSION_ENDED_MESSAGE,
+  };
+
+  async function signedInDue() {
+    let nowMs = Date.now();
+    const context = setUp({ now: () => nowMs });
+    const stored = await signInWithBrowser(context);
+    nowMs += 3_600_000;
+    service.clearRequests();
+    return { ...context, stored };
+  }
+
+  it('deletes the credentials at a refused refresh token, once for every waiting caller', async () => {
+    const { auth, store, stored, ended, logger } = await signedInDue();
+    service.oauth.revokeRefreshTokens();
+
+    const failures = await Promise.all([
+      failureOf(auth.currentCredentials()),
+      failureOf(auth.currentCredentials()),
+    ]);
+    expect(tokenRequests()).toBe(1);
+    for (const failure of failures) {
+      expect(failure).toMatchObject({ kind: 'auth', status: 401, message: SESSION_ENDED_MESSAGE });
+    }
+    expect(await store.read()).toBeNull();
+    expect(ended).toEqual([endedSession]);
+    // No "Continue as": the stored identity went with the credentials, until a new sign-in.
+    expect(await auth.getSession()).toEqual(endedSession);
+    expect(logger.lines.join('\n')).toContain('invalid_grant');
+    expect(logger.lines.join('\n')).not.toContain(stored.refreshToken ?? '-');
+
+    await auth.loginWithApiKey(service.apiKey, service.companyId);
+    await auth.logout();
+    expect(await auth.getSession()).toEqual({ status: 'unauthenticated' });
+  });
+
+  it('reads as the ended session when the check of the session finds it refused', async () => {
+    const { auth, store, ended } = await signedInDue();
+    service.oauth.revokeRefreshTokens();
+    expect(await auth.getSession()).toEqual(endedSession);
+    expect(await store.read()).toBeNull();
+    expect(ended).toHaveLength(1);
+  });
+
+  it('keeps credentials a new sign-in stored while the refused refresh was under way', async () => {
+    const { auth, store, ended } = await signedInDue();
+    service.oauth.revokeRefreshTokens();
+    const removeLatency = service.injectFault({ path: '/oauth2/token', kind: 'latency', ms: 50 });
+    const refreshing = failureOf(auth.currentCredentials());
+    await auth.loginWithApiKey(service.apiKey, service.companyId);
+    removeLatency();
+
+    expect(await refreshing).toMatchObject({ kind: 'invalid-input', status: 400 });
+    expect(await store.read()).toMatchObject({ authMode: 'api-key' });
+    expect(ended).toEqual([]);
+    expect(await auth.getSession()).toMatchObject({ status: 'authenticated' });
+  });
+});
+
+describe('refresh tokens', () => {
+  it('works without one until the token expires, and says so without the token', async () => {
+    const { prompt: _noPrompt, ...withoutPrompt } = oauthSettings();
+    const context = setUp({ oauth: withoutPrompt });
+    const { authorizationUrl } = await context.auth.startOAuthLogin();
+    expect(new URL(authorizationUrl).searchParams.has('prompt')).toBe(false);
+    expect((await visit(await approveAtProvider(authorizationUrl))).status).toBe(200);
+
+    const stored = await context.store.read();
+    if (stored?.authMode !== 'workos') throw new Error('no OAuth credentials stored');
+    expect(stored).not.toHaveProperty('refreshToken');
+    expect(await context.auth.getSession()).toMatchObject({ status: 'authenticated' });
+    const logged = context.logger.lines.join('\n');
+    expect(logged).toContain('[auth] the identity provider issued no refresh token');
+    expect(logged).not.toContain(stored.accessToken);
+  });
+
+  it('keeps the current one when a refresh issues none', async () => {
+    const httpClient: HttpClient = (url, init) =>
+      url === service.oauth.tokenUrl
+        ? Promise.resolve(new Response('{"access_token":"new","expires_in":3600}'))
+        : fetch(url, init);
+    const { auth, store, logger } = setUp({ httpClient });
+    await store.write({
+      authMode: 'workos',
+      accessToken: 'a',
+      refreshToken: 'r1',
+      expiresAt: null,
+    });
+    await auth.currentCredentials();
+    expect(await store.read()).toMatchObject({ accessToken: 'new', refreshToken: 'r1' });
+    expect(logger.lines.join('\n')).toContain('the token refresh issued no refresh token');
   });
 });
 
@@ -411,12 +545,51 @@ describe('token endpoint answers', () => {
         body: `grant_type=refresh_token&refresh_token=r1&client_id=${service.oauth.clientId}`,
       },
     ]);
-    expect(await store.read()).toEqual({ ...due, accessToken: 'new', expiresAt: null });
+    const stored = await store.read();
+    if (stored?.authMode !== 'workos') throw new Error('no OAuth credentials stored');
+    const { issuedAt, ...refreshed } = stored;
+    expect(refreshed).toEqual({ ...due, accessToken: 'new', expiresAt: null });
+    expect(issuedAt).toMatch(/^\d{4}-\d\d-\d\dT/);
+  });
+
+  it('sends the audience as audience and resource with the refresh', async () => {
+    const seen: Array<string | undefined> = [];
+    const httpClient: HttpClient = (_url, init) => {
+      seen.push(init.body);
+      return Promise.resolve(new Response('{"access_token":"new"}', { status: 200 }));
+    };
+    const { auth, store } = setUp({
+      httpClient,
+      oauth: { ...oauthSettings(), audience: 'https://api.nodra.test/v2' },
+    });
+    await store.write(due);
+    await auth.currentCredentials();
+    expect(new URLSearchParams(seen[0] ?? '').toString()).toBe(
+      new URLSearchParams([
+        ['grant_type', 'refresh_token'],
+        ['refresh_token', 'r1'],
+        ['client_id', service.oauth.clientId],
+        ['audience', 'https://api.nodra.test/v2'],
+        ['resource', 'https://api.nodra.test/v2'],
+      ]).toString(),
+    );
   });
 
   it.each([
-    [400, '{"error":"invalid_grant"}', 'invalid-input', '{"error":"invalid_grant"}'],
+    [
+      401,
+      '{"error":"invalid_client"}',
+      'auth',
+      'The identity provider does not recognise this app’s client ID.',
+    ],
+    [
+      400,
+      '{"error":"invalid_request","error_description":"refresh_token is missing"}',
+      'invalid-input',
+      'refresh_token is missing',
+    ],
     [503, '', 'server', 'OAuth token exchange failed'],
+    [502, '<html><h1>Bad gateway</h1></html>', 'server', 'OAuth token exchange failed'],
     [
       200,
       '{"token_type":"Bearer"}',
@@ -473,6 +646,65 @@ describe('logout', () => {
     expect(await store.read()).toBeNull();
     await expect(fetch(redirect)).rejects.toThrow();
     expect(service.requests).toHaveLength(0);
+  });
+
+  it('revokes the refresh and access tokens of a browser sign-in at the provider', async () => {
+    const context = setUp();
+    const stored = await signInWithBrowser(context);
+    service.clearRequests();
+
+    expect(await context.auth.logout()).toEqual({ status: 'unauthenticated' });
+    expect(await context.store.read()).toBeNull();
+    const revocations = service.requests.filter((request) => request.path === '/oauth2/revoke');
+    expect(
+      revocations.map((request) => new URLSearchParams(request.body).get('token_type_hint')),
+    ).toEqual(['refresh_token', 'access_token']);
+    // Neither token works any more.
+    expect(
+      await failureOf(
+        context.auth.exchangeToken([
+          ['grant_type', 'refresh_token'],
+          ['refresh_token', stored.refreshToken ?? ''],
+          ['client_id', service.oauth.clientId],
+        ]),
+      ),
+    ).toMatchObject({ status: 400 });
+    expect(await failureOf(context.auth.validateStoredCredentials(stored))).toMatchObject({
+      kind: 'auth',
+      status: 401,
+    });
+  });
+
+  it.each([
+    ['refuses', { kind: 'status', status: 500 } as const, 'refused to revoke the refresh_token'],
+    ['never answers', { kind: 'hang' } as const, 'no answer within 3000 ms'],
+    ['drops the connection', { kind: 'drop' } as const, 'could not revoke the refresh_token'],
+  ])('signs out all the same when the revocation endpoint %s', async (_label, fault, logged) => {
+    const timers = new ManualTimers();
+    const context = setUp({ timers });
+    const stored = await signInWithBrowser(context);
+    const removeFault = service.injectFault({ path: '/oauth2/revoke', ...fault });
+    service.clearRequests();
+    const signingOut = context.auth.logout();
+    await vi.waitFor(() => expect(service.countRequests('/oauth2/revoke')).toBe(2));
+    // The time limit passes.
+    timers.tick();
+    expect(await signingOut).toEqual({ status: 'unauthenticated' });
+    removeFault();
+    expect(await context.store.read()).toBeNull();
+    const lines = context.logger.lines.join('\n');
+    expect(lines).toContain(logged);
+    expect(lines).not.toContain(stored.accessToken);
+  });
+
+  it('sends nothing when revocation is switched off', async () => {
+    const context = setUp();
+    await signInWithBrowser(context);
+    const { revocationUrl: _off, ...withoutRevocation } = oauthSettings();
+    const { auth } = setUp({ tokenStore: context.store, oauth: withoutRevocation });
+    service.clearRequests();
+    await auth.logout();
+    expect(service.countRequests('/oauth2/revoke')).toBe(0);
   });
 });
 

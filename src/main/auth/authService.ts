@@ -9,10 +9,14 @@ import type {
   ApiCredentials,
   AuthenticatedSession,
   AuthSession,
+  BrowserSignInFailure,
   Clock,
+  ExpiredSession,
   OAuthLoginStart,
   StoredApiKeyCredentials,
   StoredCredentials,
+  StoredWorkosCredentials,
+  Timers,
   UnauthenticatedSession,
   UserIdentity,
 } from '../../shared';
@@ -23,8 +27,12 @@ import type { OAuthClientConfig } from '../config';
 import { RuntimeConfig } from '../config';
 import type { CredentialStore } from '../storage/credentialStore';
 import { DeferredCredentialStore } from '../storage/deferredCredentialStore';
+import { systemTimers } from '../systemTimers';
 import { apiCredentialsFromStored } from './apiCredentialsFromStored';
-import { exchangeToken } from './exchangeToken';
+import type { AuthLogger } from './authLogger';
+import { consoleAuthLogger } from './authLogger';
+import { audienceFields } from './buildAuthorizationUrl';
+import { exchangeToken, requestToken } from './exchangeToken';
 import type { FormFields } from './exchangeToken';
 import { identityFromApiUser } from './identityFromApiUser';
 import type { LoopbackCallbackServer } from './loopbackCallbackServer';
@@ -32,13 +40,20 @@ import { OAuthLoginFlow } from './oauthLoginFlow';
 import type { PendingOAuthLogin } from './pendingOAuthLogin';
 import type { RandomBytes } from './pkce';
 import { secureRandomBytes } from './pkce';
+import { revokeTokens } from './revokeTokens';
 import { credentialsFromTokenResponse } from './credentialsFromTokenResponse';
 import type { TokenCredentials, TokenResponse } from './credentialsFromTokenResponse';
 
-/** An access token that expires within this time is refreshed before use. */
+/**
+ * An access token that expires within this time is refreshed before use; within half its
+ * lifetime when that is shorter, so that short-lived tokens are not refreshed at every request.
+ */
 export const REFRESH_SKEW_MS = 60_000;
 
 export const BROWSER_UNAVAILABLE_MESSAGE = 'System browser integration is not available';
+
+/** The identity provider refused the refresh token: revoked, replayed or expired there. */
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Sign in again.';
 
 export interface AuthServiceOptions {
   /** Default: a new `DeferredCredentialStore`. */
@@ -51,7 +66,15 @@ export interface AuthServiceOptions {
   readonly openInBrowser?: (url: string) => Promise<void>;
   /** Told when a browser sign-in completes through the loopback listener. */
   readonly onSessionChanged?: (session: AuthSession) => Promise<void>;
+  /** Told when a loopback callback failed, or a browser sign-in lapsed without one. */
+  readonly onBrowserSignInFailed?: (failure: BrowserSignInFailure) => void;
+  /** Told when the identity provider ended the session and the credentials were deleted. */
+  readonly onSessionEnded?: (session: ExpiredSession) => void;
   readonly now?: Clock;
+  /** Default: the process's timers. */
+  readonly timers?: Timers;
+  /** Default: the console. */
+  readonly logger?: AuthLogger;
   /** Used for the token endpoint and the short-lived API clients. */
   readonly httpClient?: HttpClient;
   /** The source of `state`, `nonce` and the PKCE verifier. */
@@ -69,12 +92,18 @@ export class AuthService {
   private readonly oauth: OAuthClientConfig | null;
   private readonly now: Clock;
   private readonly httpClient: HttpClient;
+  private readonly timers: Timers;
+  private readonly logger: AuthLogger;
+  private readonly onSessionEnded: ((session: ExpiredSession) => void) | undefined;
   private readonly oauthLogin: OAuthLoginFlow;
   private credentialRefreshInFlight: Promise<StoredCredentials> | null = null;
   /** Bumped at sign-out, so that work still under way stores nothing afterwards. */
   private signOuts = 0;
   // Expired sessions that only mean the service could not be reached; the credentials still stand.
   private readonly unreachableExpiries = new WeakSet<AuthSession>();
+  /** The session the identity provider ended this run; it reads so until the next sign-in. */
+  private endedSession: ExpiredSession | null = null;
+  private readonly sessionEndings = new WeakSet<object>();
 
   constructor(options: AuthServiceOptions = {}) {
     const config = options.config ?? new RuntimeConfig();
@@ -83,6 +112,9 @@ export class AuthService {
     this.oauth = options.oauth === undefined ? config.oauthClientConfig() : options.oauth;
     this.now = options.now ?? systemClock;
     this.httpClient = options.httpClient ?? platformHttpClient;
+    this.timers = options.timers ?? systemTimers;
+    this.logger = options.logger ?? consoleAuthLogger;
+    this.onSessionEnded = options.onSessionEnded;
     this.oauthLogin = new OAuthLoginFlow({
       settings: this.oauth,
       host: {
@@ -90,13 +122,19 @@ export class AuthService {
         credentialsFromTokenResponse: (answer, fallback) =>
           this.credentialsFromTokenResponse(answer, fallback),
         validateStoredCredentials: (credentials) => this.validateStoredCredentials(credentials),
-        storeCredentials: (credentials) => this.tokenStore.write(credentials),
+        storeCredentials: async (credentials) => {
+          await this.tokenStore.write(credentials);
+          this.endedSession = null;
+        },
       },
       now: this.now,
+      timers: this.timers,
       randomBytes: options.randomBytes ?? secureRandomBytes,
       openInBrowser:
         options.openInBrowser ?? (() => Promise.reject(new Error(BROWSER_UNAVAILABLE_MESSAGE))),
       onSessionChanged: options.onSessionChanged,
+      onSignInFailed: options.onBrowserSignInFailed,
+      logger: this.logger,
     });
   }
 
@@ -114,7 +152,7 @@ export class AuthService {
   async getSession(): Promise<AuthSession> {
     const signOutsBefore = this.signOuts;
     const stored = await this.tokenStore.read();
-    if (stored === null) return UNAUTHENTICATED;
+    if (stored === null) return this.endedSession ?? UNAUTHENTICATED;
     try {
       const credentials = await this.refreshUnlessSignedOut(stored, false, signOutsBefore);
       const identity = await this.validateStoredCredentials(credentials);
@@ -123,6 +161,9 @@ export class AuthService {
       }
       return { status: 'authenticated', identity, expiresAt: credentials.expiresAt ?? null };
     } catch (error) {
+      if (this.endedSession !== null && this.sessionEndings.has(toObject(error))) {
+        return this.endedSession;
+      }
       const expired: AuthSession = {
         status: 'expired',
         authMode: stored.authMode,
@@ -169,19 +210,43 @@ export class AuthService {
     };
     const identity = await this.validateStoredCredentials(credentials);
     await this.tokenStore.write({ ...credentials, identity });
+    this.endedSession = null;
     return { status: 'authenticated', identity, expiresAt: null };
   }
 
-  /** Signs out locally; nothing is sent to the service or the identity provider. */
+  /**
+   * Signs out here at once, then asks the identity provider to revoke a browser sign-in's tokens,
+   * best effort and briefly; its answer changes nothing here.
+   */
   async logout(): Promise<UnauthenticatedSession> {
     this.signOuts += 1;
+    const stored = await this.tokenStore.read();
     await this.oauthLogin.forgetPendingLogin();
     await this.tokenStore.clear();
+    this.endedSession = null;
+    const revocationUrl = this.oauth?.revocationUrl;
+    if (stored?.authMode === 'workos' && this.oauth !== null && revocationUrl !== undefined) {
+      await revokeTokens(
+        {
+          httpClient: this.httpClient,
+          timers: this.timers,
+          logger: this.logger,
+          revocationUrl,
+          clientId: this.oauth.clientId,
+        },
+        stored,
+      );
+    }
     return UNAUTHENTICATED;
   }
 
   startOAuthLogin(): Promise<OAuthLoginStart> {
     return this.oauthLogin.startOAuthLogin();
+  }
+
+  /** Forgets the browser sign-in under way and closes its listener. */
+  cancelOAuthLogin(): Promise<void> {
+    return this.oauthLogin.cancelOAuthLogin();
   }
 
   /** The session when the URL completed a browser sign-in; null when it is no callback of ours. */
@@ -251,33 +316,82 @@ export class AuthService {
     return credentialsFromTokenResponse(answer, fallbackRefreshToken, new Date(this.now()));
   }
 
-  private expiresSoon(credentials: StoredCredentials): boolean {
-    const parsed =
-      typeof credentials.expiresAt === 'string' ? Date.parse(credentials.expiresAt) : 0;
-    // An unreadable expiry counts as no known expiry: refresh.
-    const expiry = Number.isNaN(parsed) ? 0 : parsed;
-    return expiry - this.now() < REFRESH_SKEW_MS;
+  private expiresSoon(credentials: StoredWorkosCredentials): boolean {
+    const expiry = instantOf(credentials.expiresAt);
+    // A missing or unreadable expiry counts as no known expiry: refresh.
+    if (expiry === null) return true;
+    const issued = instantOf(credentials.issuedAt);
+    const lifetime = issued === null ? 0 : expiry - issued;
+    const skew = lifetime > 0 ? Math.min(REFRESH_SKEW_MS, lifetime / 2) : REFRESH_SKEW_MS;
+    return expiry - this.now() < skew;
   }
 
   private async refresh(
-    credentials: StoredCredentials,
+    credentials: StoredWorkosCredentials,
     refreshToken: string,
     oauth: OAuthClientConfig,
     signOutsBefore: number,
   ): Promise<StoredCredentials> {
-    const answer = await this.exchangeToken([
+    const result = await requestToken(this.httpClient, oauth.tokenUrl, [
       ['grant_type', 'refresh_token'],
       ['refresh_token', refreshToken],
       ['client_id', oauth.clientId],
+      ...audienceFields(oauth),
     ]);
+    if (!result.ok) {
+      if (result.oauthError === 'invalid_grant' && (await this.endSession(refreshToken))) {
+        const ended = mapHttpStatusToError(401, SESSION_ENDED_MESSAGE);
+        this.sessionEndings.add(ended);
+        throw ended;
+      }
+      throw result.failure;
+    }
+    const fromAnswer = this.credentialsFromTokenResponse(result.answer);
+    if (fromAnswer.refreshToken === undefined) {
+      this.logger.info('[auth] the token refresh issued no refresh token; the current one is kept');
+    }
     const refreshed: StoredCredentials = {
       ...credentials,
-      ...this.credentialsFromTokenResponse(answer, refreshToken),
+      ...fromAnswer,
+      refreshToken: fromAnswer.refreshToken ?? refreshToken,
     };
     // After a sign-out the refreshed token serves the request under way but is not kept.
     if (this.signOuts === signOutsBefore) await this.tokenStore.write(refreshed);
     return refreshed;
   }
+
+  /**
+   * The identity provider refused the refresh token for good: the stored credentials can only
+   * fail again, so they are deleted. Nothing happens when another sign-in stored new ones since.
+   */
+  private async endSession(refusedToken: string): Promise<boolean> {
+    const stored = await this.tokenStore.read();
+    if (stored?.authMode !== 'workos' || stored.refreshToken !== refusedToken) return false;
+    this.signOuts += 1;
+    await this.tokenStore.clear();
+    const ended: ExpiredSession = {
+      status: 'expired',
+      authMode: 'workos',
+      identity: null,
+      reason: SESSION_ENDED_MESSAGE,
+    };
+    this.endedSession = ended;
+    this.logger.warn(
+      '[auth] the identity provider refused the refresh token (invalid_grant); signed out',
+    );
+    this.onSessionEnded?.(ended);
+    return true;
+  }
+}
+
+function instantOf(text: string | null | undefined): number | null {
+  if (typeof text !== 'string') return null;
+  const parsed = Date.parse(text);
+  return Number.isNaN(parsed) ? null : parsed;
+}
+
+function toObject(value: unknown): object {
+  return typeof value === 'object' && value !== null ? value : {};
 }
 
 function trimmedText(value: unknown): string {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startNodraService } from '../../../dev/service';
 import type { NodraServiceHandle } from '../../../dev/service';
-import type { AuthSession } from '../../shared';
+import type { AuthSession, BrowserSignInFailure } from '../../shared';
 import type { OAuthClientConfig } from '../config';
 import { createFakeSecretStore } from '../../../test/support/main/storage/fakeSecretStore';
 import { SecureTokenStore } from '../storage/secureTokenStore';
@@ -11,6 +11,9 @@ import { SessionOnlyCredentialStore } from '../storage/sessionOnlyCredentialStor
 import { AuthService } from './authService';
 import type { AuthServiceOptions } from './authService';
 import { findProtocolCallbackUrl } from './findProtocolCallbackUrl';
+import { LOGIN_TTL_MS } from './pendingOAuthLogin';
+import { createFakeLogger } from '../../../test/support/main/storage/fakeLogger';
+import { ManualTimers } from '../../../test/support/shared/manualTimers';
 import {
   approveAtProvider,
   recordingBrowser,
@@ -40,6 +43,7 @@ function oauthSettings(redirectUri = 'http://127.0.0.1:*/auth/callback'): OAuthC
     clientId: service.oauth.clientId,
     redirectUri,
     scope: 'openid profile email offline_access',
+    prompt: 'consent',
   };
 }
 
@@ -47,6 +51,7 @@ function setUp(options: Partial<AuthServiceOptions> = {}) {
   const store = new SessionOnlyCredentialStore();
   const browser = recordingBrowser();
   const sessions: AuthSession[] = [];
+  const failures: BrowserSignInFailure[] = [];
   let nowMs = Date.parse('2026-03-01T10:00:00.000Z');
   const auth = new AuthService({
     tokenStore: store,
@@ -57,11 +62,20 @@ function setUp(options: Partial<AuthServiceOptions> = {}) {
       sessions.push(session);
       return Promise.resolve();
     },
+    onBrowserSignInFailed: (failure) => failures.push(failure),
     now: () => nowMs,
+    logger: createFakeLogger(),
     ...options,
   });
   listeners.push(auth);
-  return { auth, store, browser, sessions, advance: (ms: number) => (nowMs += ms) };
+  return { auth, store, browser, sessions, failures, advance: (ms: number) => (nowMs += ms) };
+}
+
+/** The listener's address of the sign-in under way. */
+function listenerOf(auth: AuthService): string {
+  const redirectUri = auth.pendingOAuthLogin?.redirectUri;
+  if (redirectUri == null) throw new Error('no sign-in under way');
+  return redirectUri;
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {
@@ -80,8 +94,9 @@ function withQuery(url: string, query: Record<string, string>): string {
 }
 
 describe('browser sign-in through the loopback listener', () => {
-  it('signs in end to end and then refuses a second callback', async () => {
+  it('signs in end to end and answers the same callback again without a second exchange', async () => {
     const { auth, store, browser, sessions } = setUp();
+    service.clearRequests();
     const started = await auth.startOAuthLogin();
 
     expect(browser.opened).toEqual([started.authorizationUrl]);
@@ -118,12 +133,50 @@ describe('browser sign-in through the loopback listener', () => {
     expect(new URLSearchParams(exchange?.body ?? '').get('redirect_uri')).toBe(redirectUri);
     expect(new URLSearchParams(exchange?.body ?? '').get('grant_type')).toBe('authorization_code');
 
+    // The listener closed once the browser had the signed-in page.
     await expect(fetch(callback)).rejects.toThrow();
-    expect(await failureOf(auth.handleOAuthCallback(callback))).toMatchObject({
-      kind: 'invalid-input',
-      status: 400,
-      message: 'No OAuth login is waiting for a callback',
-    });
+    expect(await auth.handleOAuthCallback(callback)).toEqual(sessions[0]);
+    expect(service.countRequests('/oauth2/token')).toBe(1);
+    expect(await auth.getSession()).toMatchObject({ status: 'authenticated' });
+  });
+
+  it('sends the browser on to a page without the code, then closes', async () => {
+    const { auth } = setUp();
+    const callback = await approveAtProvider((await auth.startOAuthLogin()).authorizationUrl);
+    const origin = new URL(callback).origin;
+
+    const answer = await fetch(callback, { redirect: 'manual' });
+    expect(answer.status).toBe(303);
+    expect(answer.headers.get('location')).toBe(`${origin}/auth/signed-in`);
+    expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+    // A reload before the browser followed gets the same answer.
+    const again = await fetch(callback, { redirect: 'manual' });
+    expect(again.headers.get('location')).toBe(`${origin}/auth/signed-in`);
+
+    for (let visit = 0; visit < 2; visit += 1) {
+      const page = await fetch(`${origin}/auth/signed-in`);
+      expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(await page.text()).toContain('Signed in to Nodra');
+    }
+    await expect(fetch(`${origin}/auth/signed-in`)).rejects.toThrow();
+  });
+
+  it('exchanges the code once when the same callback arrives twice at once', async () => {
+    const { auth, sessions, store } = setUp();
+    const callback = await approveAtProvider((await auth.startOAuthLogin()).authorizationUrl);
+    service.clearRequests();
+    const removeLatency = service.injectFault({ path: '/oauth2/token', kind: 'latency', ms: 50 });
+    const pages = await Promise.all([visit(callback), visit(callback)]);
+    removeLatency();
+
+    expect(pages.map((page) => page.status)).toEqual([200, 200]);
+    for (const page of pages) expect(page.body).toContain('Signed in to Nodra');
+    expect(service.countRequests('/oauth2/token')).toBe(1);
+    expect(sessions).toHaveLength(1);
+    // Nothing was replayed at the provider, so the tokens still work.
+    const stored = await store.read();
+    if (stored === null) throw new Error('nothing stored');
+    expect(await auth.validateStoredCredentials(stored)).toMatchObject({ id: service.userId });
   });
 
   it('stores the credentials encrypted when the store is protected', async () => {
@@ -160,8 +213,8 @@ describe('browser sign-in through the loopback listener', () => {
     expect((await visit(await approveAtProvider(authorizationUrl))).status).toBe(200);
   });
 
-  it('shows a state mismatch, forgets the sign-in and keeps the listener open', async () => {
-    const { auth, store } = setUp();
+  it('shows a state mismatch, ends the sign-in and closes the listener', async () => {
+    const { auth, store, failures } = setUp();
     const { authorizationUrl } = await auth.startOAuthLogin();
     const callback = await approveAtProvider(authorizationUrl);
 
@@ -170,33 +223,39 @@ describe('browser sign-in through the loopback listener', () => {
     expect(forged.body).toContain('Nodra sign in failed');
     expect(forged.body).toContain('OAuth state did not match');
     expect(auth.pendingOAuthLogin).toBeNull();
+    expect(failures).toEqual([{ message: 'OAuth state did not match', stillWaiting: false }]);
 
-    const late = await visit(callback);
-    expect(late.status).toBe(400);
-    expect(late.body).toContain('No OAuth login is waiting for a callback');
+    await expect(fetch(callback)).rejects.toThrow();
+    expect(await failureOf(auth.handleOAuthCallback(callback))).toMatchObject({
+      message: 'No OAuth login is waiting for a callback',
+    });
     expect(await store.read()).toBeNull();
   });
 
-  it('shows the provider refusal with its description', async () => {
+  it('shows the provider refusal with its description, and tells the window', async () => {
     service.oauth.setConsent('deny');
-    const { auth, store } = setUp();
+    const { auth, store, failures } = setUp();
     const { authorizationUrl } = await auth.startOAuthLogin();
-    const page = await visit(await approveAtProvider(authorizationUrl));
+    const callback = await approveAtProvider(authorizationUrl);
+    const page = await visit(callback);
 
     expect(page.status).toBe(400);
     expect(page.body).toContain('<p>The user denied access</p>');
     expect(auth.pendingOAuthLogin).toBeNull();
+    expect(failures).toEqual([{ message: 'The user denied access', stillWaiting: false }]);
+    await expect(fetch(callback)).rejects.toThrow();
     expect(await store.read()).toBeNull();
   });
 
-  it('shows a failing code exchange and keeps the sign-in waiting', async () => {
-    const { auth } = setUp();
+  it('shows a failing code exchange readably and keeps the sign-in waiting', async () => {
+    const { auth, failures } = setUp();
     const { authorizationUrl } = await auth.startOAuthLogin();
     const callback = await approveAtProvider(authorizationUrl);
 
     const wrongCode = await visit(withQuery(callback, { code: 'made-up' }));
     expect(wrongCode.status).toBe(400);
-    expect(wrongCode.body).toContain('The authorization code is not valid');
+    expect(wrongCode.body).toContain('<p>The authorization code is not valid</p>');
+    expect(wrongCode.body).not.toContain('invalid_grant');
     expect(auth.pendingOAuthLogin).not.toBeNull();
 
     const noCode = new URL(callback);
@@ -204,8 +263,25 @@ describe('browser sign-in through the loopback listener', () => {
     const missing = await visit(noCode.toString());
     expect(missing.body).toContain('OAuth callback did not include a code');
     expect(auth.pendingOAuthLogin).not.toBeNull();
+    expect(failures).toEqual([
+      { message: 'The authorization code is not valid', stillWaiting: true },
+      { message: 'OAuth callback did not include a code', stillWaiting: true },
+    ]);
 
     expect((await visit(callback)).status).toBe(200);
+  });
+
+  it('shows a client id the token endpoint refuses readably', async () => {
+    const { auth, failures } = setUp({
+      oauth: { ...oauthSettings(), clientId: 'someone-else' },
+    });
+    // The local provider checks the client id at the token endpoint as well.
+    const started = await auth.startOAuthLogin();
+    const authorization = new URL(started.authorizationUrl);
+    authorization.searchParams.set('client_id', service.oauth.clientId);
+    const page = await visit(await approveAtProvider(authorization.toString()));
+    expect(page.body).toContain('<p>Unknown client_id</p>');
+    expect(failures).toEqual([{ message: 'Unknown client_id', stillWaiting: true }]);
   });
 
   it('closes the first listener when a second sign-in starts', async () => {
@@ -386,6 +462,142 @@ describe('handleOAuthCallback', () => {
 
     expect(await completing).toMatchObject({ message: 'No OAuth login is waiting for a callback' });
     expect(await store.read()).toBeNull();
+  });
+});
+
+describe('a browser sign-in that is given up', () => {
+  it('is forgotten with its listener at cancel, and a late exchange stores nothing', async () => {
+    const { auth, store } = setUp();
+    const callback = await approveAtProvider((await auth.startOAuthLogin()).authorizationUrl);
+    const removeLatency = service.injectFault({ path: '/oauth2/token', kind: 'latency', ms: 50 });
+    const completing = failureOf(auth.handleOAuthCallback(callback));
+    await auth.cancelOAuthLogin();
+    removeLatency();
+
+    expect(auth.pendingOAuthLogin).toBeNull();
+    expect(auth.loopbackServer).toBeNull();
+    await expect(fetch(callback)).rejects.toThrow();
+    expect(await completing).toMatchObject({ message: 'No OAuth login is waiting for a callback' });
+    expect(await store.read()).toBeNull();
+  });
+
+  it('ends by itself after ten minutes, closing its listener and telling the window', async () => {
+    const timers = new ManualTimers();
+    const { auth, failures } = setUp({ timers });
+    await auth.startOAuthLogin();
+    const listener = listenerOf(auth);
+    expect(timers.timeouts.map((timeout) => timeout.delayMs)).toEqual([LOGIN_TTL_MS]);
+
+    timers.tick();
+    expect(auth.pendingOAuthLogin).toBeNull();
+    expect(failures).toEqual([
+      { message: 'OAuth login expired. Start again.', stillWaiting: false },
+    ]);
+    await vi.waitFor(() => expect(fetch(listener)).rejects.toThrow());
+  });
+
+  it('lets an exchange under way at the expiry finish the sign-in', async () => {
+    const timers = new ManualTimers();
+    const { auth, failures, store } = setUp({ timers });
+    const callback = await approveAtProvider((await auth.startOAuthLogin()).authorizationUrl);
+    const removeLatency = service.injectFault({ path: '/oauth2/token', kind: 'latency', ms: 50 });
+    const completing = auth.handleOAuthCallback(callback);
+    timers.tick();
+    removeLatency();
+
+    expect(await completing).toMatchObject({ status: 'authenticated' });
+    expect(failures).toEqual([]);
+    expect(await store.read()).toMatchObject({ authMode: 'workos' });
+  });
+
+  it('stops its expiry timer once it completes', async () => {
+    const timers = new ManualTimers();
+    const { auth, failures } = setUp({ timers });
+    expect(
+      (await visit(await approveAtProvider((await auth.startOAuthLogin()).authorizationUrl)))
+        .status,
+    ).toBe(200);
+    timers.tick();
+    expect(failures).toEqual([]);
+  });
+});
+
+describe('the issuer of the callback', () => {
+  it.each<[string, string | undefined, string | null, string | null]>([
+    ['the configured issuer', 'configured', 'configured', null],
+    ['no configured issuer', undefined, 'other', null],
+    ['no iss in the callback', 'configured', null, null],
+    ['another issuer', 'configured', 'https://mix-up.example', 'OAuth issuer did not match'],
+  ])('accepts or refuses %s', async (_label, configured, sent, refusal) => {
+    const issuer = service.oauth.issuer;
+    const { auth, store } = setUp({
+      oauth: configured === undefined ? oauthSettings() : { ...oauthSettings(), issuer },
+    });
+    const callback = new URL(
+      await approveAtProvider((await auth.startOAuthLogin()).authorizationUrl),
+    );
+    // The local provider sends its own issuer, as RFC 9207 asks.
+    expect(callback.searchParams.get('iss')).toBe(issuer);
+    if (sent === null) callback.searchParams.delete('iss');
+    else if (sent !== 'configured') callback.searchParams.set('iss', sent);
+
+    const page = await visit(callback.toString());
+    if (refusal === null) {
+      expect(page.status).toBe(200);
+      expect(await store.read()).toMatchObject({ authMode: 'workos' });
+    } else {
+      expect(page.body).toContain(refusal);
+      expect(auth.pendingOAuthLogin).toBeNull();
+      expect(await store.read()).toBeNull();
+    }
+  });
+});
+
+describe('an API that takes only tokens issued for it', () => {
+  const API = 'https://api.nodra.test/v2';
+  let strict: NodraServiceHandle;
+  beforeAll(async () => {
+    strict = await startNodraService({ port: 0, oauth: { consent: 'approve', apiResource: API } });
+  });
+  afterAll(() => strict.close());
+
+  function strictSetUp(audience: string | null, options: Partial<AuthServiceOptions> = {}) {
+    return setUp({
+      baseUrl: strict.baseUrl,
+      oauth: {
+        ...oauthSettings(),
+        authorizeUrl: strict.oauth.authorizeUrl,
+        tokenUrl: strict.oauth.tokenUrl,
+        ...(audience === null ? {} : { audience }),
+      },
+      ...options,
+    });
+  }
+
+  it('signs in and refreshes when the audience is asked for as the resource', async () => {
+    let nowMs = Date.now();
+    const context = strictSetUp(API, { now: () => nowMs });
+    const started = await context.auth.startOAuthLogin();
+    expect(new URL(started.authorizationUrl).searchParams.get('resource')).toBe(API);
+    expect((await visit(await approveAtProvider(started.authorizationUrl))).status).toBe(200);
+    nowMs += 3_600_000;
+    expect(await context.auth.getSession()).toMatchObject({ status: 'authenticated' });
+    const forms = strict.requests
+      .filter((request) => request.path === '/oauth2/token')
+      .map((request) => new URLSearchParams(request.body));
+    expect(forms.map((form) => [form.get('grant_type'), form.get('resource')])).toEqual([
+      ['authorization_code', API],
+      ['refresh_token', API],
+    ]);
+  });
+
+  it('shows the refusal when no audience is configured, and keeps waiting', async () => {
+    const { auth, failures } = strictSetUp(null);
+    const page = await visit(
+      await approveAtProvider((await auth.startOAuthLogin()).authorizationUrl),
+    );
+    expect(page.body).toContain('The access token is not valid.');
+    expect(failures).toEqual([{ message: 'The access token is not valid.', stillWaiting: true }]);
   });
 });
 

@@ -80,7 +80,11 @@ describe('credentialsFromTokenResponse', () => {
     ['no expiry at all', { access_token: 'opaque' }, undefined, { expiresAt: null }],
   ])('%s', (_label, answer, fallback, expected) => {
     const credentials = credentialsFromTokenResponse(answer, fallback, now);
-    expect(credentials).toMatchObject({ authMode: 'workos', ...expected });
+    expect(credentials).toMatchObject({
+      authMode: 'workos',
+      issuedAt: '2026-03-01T10:00:00.000Z',
+      ...expected,
+    });
     if (fallback === undefined && !('refresh_token' in (answer as object))) {
       expect(credentials).not.toHaveProperty('refreshToken');
     }

@@ -31,6 +31,7 @@ export function credentialsFromTokenResponse(
       typeof expiresAt === 'string' && expiresAt !== ''
         ? expiresAt
         : expiresAtFromToken(record['expires_in'], accessToken, now),
+    issuedAt: now.toISOString(),
   };
 }
 

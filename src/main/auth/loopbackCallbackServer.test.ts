@@ -1,7 +1,8 @@
 import { createServer } from 'node:net';
 import { mapHttpStatusToError } from '../../shared';
 import type { CallbackHandler, LoopbackCallbackServer } from './loopbackCallbackServer';
-import { startLoopbackCallbackServer } from './loopbackCallbackServer';
+import { SIGNED_IN_PAGE_GRACE_MS, startLoopbackCallbackServer } from './loopbackCallbackServer';
+import { ManualTimers } from '../../../test/support/shared/manualTimers';
 
 const open: LoopbackCallbackServer[] = [];
 
@@ -34,6 +35,8 @@ describe('startLoopbackCallbackServer', () => {
     expect(server.redirectUri).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/auth\/callback$/);
 
     const response = await fetch(`${server.redirectUri}?code=abc&state=x%20y`);
+    expect(response.redirected).toBe(true);
+    expect(response.url).toBe(new URL('/auth/signed-in', server.redirectUri).toString());
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
     const body = await response.text();
@@ -58,8 +61,11 @@ describe('startLoopbackCallbackServer', () => {
       expect(response.headers.get('content-type')).toBe('text/plain; charset=utf-8');
       expect(await response.text()).toBe('Not found');
     }
-    const post = await fetch(`${server.redirectUri}?code=1`, { method: 'POST' });
-    expect(post.status).toBe(200);
+    const post = await fetch(`${server.redirectUri}?code=1`, {
+      method: 'POST',
+      redirect: 'manual',
+    });
+    expect(post.status).toBe(303);
     expect(handler).toHaveBeenCalledTimes(1);
   });
 
@@ -96,7 +102,9 @@ describe('startLoopbackCallbackServer', () => {
     const port = await freePort();
     const server = await start(`http://localhost:${port}/auth/callback`, () => Promise.resolve());
     expect(server.redirectUri).toBe(`http://127.0.0.1:${port}/auth/callback`);
-    expect((await fetch(`http://127.0.0.1:${port}/auth/callback`)).status).toBe(200);
+    expect(
+      (await fetch(`http://127.0.0.1:${port}/auth/callback`, { redirect: 'manual' })).status,
+    ).toBe(303);
   });
 
   it('fails with the system message when the port is taken', async () => {
@@ -127,11 +135,39 @@ describe('startLoopbackCallbackServer', () => {
     const holder: { server?: LoopbackCallbackServer } = {};
     const server = await start('http://127.0.0.1:*/auth/callback', () => {
       void holder.server?.close();
-      return Promise.resolve();
+      return Promise.reject(new Error('Keyring locked'));
     });
     holder.server = server;
     const response = await fetch(server.redirectUri);
-    expect(response.status).toBe(200);
-    expect(await response.text()).toContain('Signed in to Nodra');
+    expect(response.status).toBe(400);
+    expect(await response.text()).toContain('Keyring locked');
+  });
+
+  it('answers the signed-in page only after a completed sign-in', async () => {
+    const server = await start('http://127.0.0.1:*/auth/callback', () => Promise.resolve());
+    const signedIn = new URL('/auth/signed-in', server.redirectUri).toString();
+    expect((await fetch(signedIn)).status).toBe(404);
+    expect((await fetch(server.redirectUri, { redirect: 'manual' })).status).toBe(303);
+    expect((await fetch(signedIn)).status).toBe(200);
+  });
+
+  it('closes after the signed-in page, or after a grace time when no browser follows', async () => {
+    const timers = new ManualTimers();
+    const server = await startLoopbackCallbackServer(
+      'http://127.0.0.1:*/cb',
+      () => Promise.resolve(),
+      timers,
+    );
+    open.push(server);
+    const answer = await fetch(`${server.redirectUri}?code=1`, { redirect: 'manual' });
+    expect(answer.headers.get('location')).toBe(
+      new URL('/signed-in', server.redirectUri).toString(),
+    );
+    server.closeAfterSignedInPage();
+    expect(timers.timeouts.map((timeout) => timeout.delayMs)).toEqual([SIGNED_IN_PAGE_GRACE_MS]);
+    // Not followed yet: still listening, until the grace time ends.
+    expect((await fetch(server.redirectUri, { redirect: 'manual' })).status).toBe(303);
+    timers.tick();
+    await vi.waitFor(() => expect(fetch(server.redirectUri)).rejects.toThrow());
   });
 });

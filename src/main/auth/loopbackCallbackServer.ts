@@ -1,8 +1,13 @@
 import { createServer } from 'node:http';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import type { CancelTimer, Timers } from '../../shared';
 import { failureMessage } from '../../shared';
+import { systemTimers } from '../systemTimers';
 import { SUCCESS_PAGE, errorPage } from './callbackPages';
 import { LOOPBACK_HOST, loopbackTemplate } from './loopbackRedirect';
+
+/** How long the signed-in page stays reachable after the sign-in completed. */
+export const SIGNED_IN_PAGE_GRACE_MS = 10_000;
 
 /** A running loopback listener of one browser sign-in. */
 export interface LoopbackCallbackServer {
@@ -10,24 +15,74 @@ export interface LoopbackCallbackServer {
   readonly redirectUri: string;
   /** Stops listening; does nothing when it is not listening. */
   close(): Promise<void>;
+  /**
+   * The sign-in completed: stops listening once every browser sent to the signed-in page has
+   * fetched it, and at the latest after `SIGNED_IN_PAGE_GRACE_MS`.
+   */
+  closeAfterSignedInPage(): void;
 }
 
-/** Handles one callback URL; fails with the message the browser should show. */
+/** Handles one callback URL: settles when it completed the sign-in, fails with the message the
+ * browser should show. */
 export type CallbackHandler = (callbackUrl: string) => Promise<void>;
+
+const HTML = 'text/html; charset=utf-8';
 
 /**
  * Listens on 127.0.0.1 (whatever host the URI names) at the URI's port, or a free one for "*",
- * and hands every request to the URI's path to `handler`.
+ * and hands every request to the URI's path to `handler`. A completed sign-in is answered with a
+ * redirect to a page without the code, so that it stays out of the address bar and the history.
  */
 export async function startLoopbackCallbackServer(
   requestedUri: string,
   handler: CallbackHandler,
+  timers: Timers = systemTimers,
 ): Promise<LoopbackCallbackServer> {
   const template = loopbackTemplate(requestedUri);
+  const signedInPath = signedInPathBeside(template.path);
   let origin = '';
+  // Redirects to the signed-in page not yet followed, and whether the sign-in is over.
+  let unfollowedRedirects = 0;
+  let finishing = false;
+  let cancelGrace: CancelTimer | null = null;
+
   const server = createServer((request, response) => {
-    void answer(request, response, origin, template.path, handler);
+    void answer(request, response);
   });
+
+  const close = () =>
+    new Promise<void>((resolve) => {
+      cancelGrace?.();
+      cancelGrace = null;
+      if (!server.listening) {
+        resolve();
+        return;
+      }
+      server.close(() => resolve());
+      server.closeIdleConnections();
+    });
+
+  async function answer(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const callbackUrl = callbackUrlOf(request.url ?? '', origin);
+    if (callbackUrl !== null && callbackUrl.pathname === signedInPath && unfollowedRedirects > 0) {
+      send(response, 200, HTML, SUCCESS_PAGE);
+      unfollowedRedirects -= 1;
+      if (finishing && unfollowedRedirects === 0) void close();
+      return;
+    }
+    if (callbackUrl === null || callbackUrl.pathname !== template.path) {
+      send(response, 404, 'text/plain; charset=utf-8', 'Not found');
+      return;
+    }
+    try {
+      await handler(callbackUrl.toString());
+      unfollowedRedirects += 1;
+      send(response, 303, HTML, '', { Location: `${origin}${signedInPath}` });
+    } catch (error) {
+      send(response, 400, HTML, errorPage(failureMessage(error, 'Sign in failed')));
+    }
+  }
+
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(template.port, LOOPBACK_HOST, () => {
@@ -43,41 +98,19 @@ export async function startLoopbackCallbackServer(
   origin = `http://${LOOPBACK_HOST}:${address.port}`;
   return {
     redirectUri: `${origin}${template.path}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        if (!server.listening) {
-          resolve();
-          return;
-        }
-        server.close(() => resolve());
-        server.closeIdleConnections();
-      }),
+    close,
+    closeAfterSignedInPage: () => {
+      if (finishing) return;
+      finishing = true;
+      cancelGrace = timers.setTimeout(() => void close(), SIGNED_IN_PAGE_GRACE_MS);
+    },
   };
 }
 
-async function answer(
-  request: IncomingMessage,
-  response: ServerResponse,
-  origin: string,
-  path: string,
-  handler: CallbackHandler,
-): Promise<void> {
-  const callbackUrl = callbackUrlOf(request.url ?? '', origin);
-  if (callbackUrl === null || callbackUrl.pathname !== path) {
-    send(response, 404, 'text/plain; charset=utf-8', 'Not found');
-    return;
-  }
-  try {
-    await handler(callbackUrl.toString());
-    send(response, 200, 'text/html; charset=utf-8', SUCCESS_PAGE);
-  } catch (error) {
-    send(
-      response,
-      400,
-      'text/html; charset=utf-8',
-      errorPage(failureMessage(error, 'Sign in failed')),
-    );
-  }
+/** The signed-in page's path, beside the callback's: "/auth/callback" → "/auth/signed-in". */
+function signedInPathBeside(callbackPath: string): string {
+  const beside = new URL('signed-in', `http://${LOOPBACK_HOST}${callbackPath}`).pathname;
+  return beside === callbackPath ? `${callbackPath}/done` : beside;
 }
 
 /** The listener's origin with the request's path and query. */
@@ -91,12 +124,21 @@ function callbackUrlOf(target: string, origin: string): URL | null {
   }
 }
 
-function send(response: ServerResponse, status: number, contentType: string, body: string): void {
+function send(
+  response: ServerResponse,
+  status: number,
+  contentType: string,
+  body: string,
+  headers: OutgoingHttpHeaders = {},
+): void {
   response.writeHead(status, {
     'Content-Type': contentType,
     'Cache-Control': 'no-store',
+    // The callback's address holds the code: it must not leak to whatever the page links to.
+    'Referrer-Policy': 'no-referrer',
     // The listener may close right after this answer; let the browser's connection end with it.
     Connection: 'close',
+    ...headers,
   });
   response.end(body);
 }

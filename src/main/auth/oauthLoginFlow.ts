@@ -1,19 +1,23 @@
-import { DesktopError, mapHttpStatusToError } from '../../shared';
+import { DesktopError, failureMessage, mapHttpStatusToError } from '../../shared';
 import type {
   AuthenticatedSession,
   AuthSession,
+  BrowserSignInFailure,
+  CancelTimer,
   Clock,
   OAuthLoginStart,
   StoredCredentials,
+  Timers,
   UserIdentity,
 } from '../../shared';
 import type { OAuthClientConfig } from '../config';
-import { buildAuthorizationUrl } from './buildAuthorizationUrl';
+import type { AuthLogger } from './authLogger';
+import { audienceFields, buildAuthorizationUrl } from './buildAuthorizationUrl';
 import type { LoopbackCallbackServer } from './loopbackCallbackServer';
 import { startLoopbackCallbackServer } from './loopbackCallbackServer';
 import { isLoopbackRedirectUri, parseWithAnyPort } from './loopbackRedirect';
 import type { PendingOAuthLogin } from './pendingOAuthLogin';
-import { createPendingOAuthLogin, isPendingLoginExpired } from './pendingOAuthLogin';
+import { createPendingOAuthLogin, isPendingLoginExpired, LOGIN_TTL_MS } from './pendingOAuthLogin';
 import type { RandomBytes } from './pkce';
 import type { FormFields } from './exchangeToken';
 import type { TokenCredentials, TokenResponse } from './credentialsFromTokenResponse';
@@ -21,6 +25,8 @@ import type { TokenCredentials, TokenResponse } from './credentialsFromTokenResp
 export const OAUTH_NOT_CONFIGURED_MESSAGE =
   'OAuth is not configured. Set NODRA_AUTH_AUTHORIZE_URL, NODRA_AUTH_TOKEN_URL, and NODRA_AUTH_CLIENT_ID.';
 export const NO_PENDING_LOGIN_MESSAGE = 'No OAuth login is waiting for a callback';
+export const LOGIN_EXPIRED_MESSAGE = 'OAuth login expired. Start again.';
+export const ISSUER_MISMATCH_MESSAGE = 'OAuth issuer did not match';
 
 /** What the browser sign-in needs of the auth service. */
 export interface OAuthLoginHost {
@@ -37,17 +43,38 @@ export interface OAuthLoginFlowOptions {
   readonly settings: OAuthClientConfig | null;
   readonly host: OAuthLoginHost;
   readonly now: Clock;
+  readonly timers: Timers;
   readonly randomBytes: RandomBytes;
   readonly openInBrowser: (url: string) => Promise<void>;
   readonly onSessionChanged?: ((session: AuthSession) => Promise<void>) | undefined;
+  /** Told when a loopback callback failed, or when the sign-in lapsed by itself. */
+  readonly onSignInFailed?: ((failure: BrowserSignInFailure) => void) | undefined;
+  readonly logger: AuthLogger;
+}
+
+/** The code exchange of one pending sign-in, shared by every callback that repeats it. */
+interface Completion {
+  readonly login: PendingOAuthLogin;
+  readonly result: Promise<AuthenticatedSession>;
+}
+
+/** A callback's outcome; `fresh` when this very callback made the exchange. */
+interface CallbackOutcome {
+  readonly session: AuthenticatedSession;
+  readonly fresh: boolean;
 }
 
 /** Browser sign-in with PKCE: the pending sign-in, its loopback listener and its callbacks. */
 export class OAuthLoginFlow {
   private pendingOAuthLogin: PendingOAuthLogin | null = null;
   private loopbackServer: LoopbackCallbackServer | null = null;
-  /** Bumped at sign-out, so that an exchange still under way stores nothing afterwards. */
-  private signOuts = 0;
+  private cancelExpiry: CancelTimer | null = null;
+  private completion: Completion | null = null;
+  /** The last sign-in completed, so that its callback arriving again gets the same answer. */
+  private completed: { readonly state: string; readonly session: AuthenticatedSession } | null =
+    null;
+  /** Bumped at cancel and sign-out, so that an exchange still under way stores nothing after. */
+  private abandons = 0;
 
   constructor(private readonly options: OAuthLoginFlowOptions) {}
 
@@ -64,7 +91,8 @@ export class OAuthLoginFlow {
     if (settings === null) {
       throw new DesktopError({ kind: 'config', message: OAUTH_NOT_CONFIGURED_MESSAGE });
     }
-    await this.closeLoopbackServer();
+    await this.endPendingLogin();
+    this.completed = null;
     const created = createPendingOAuthLogin(new Date(this.options.now()), this.options.randomBytes);
     const { redirectUri, server } = await this.resolveLoginRedirectUri(settings.redirectUri);
     const pending: PendingOAuthLogin = { ...created, redirectUri };
@@ -78,6 +106,7 @@ export class OAuthLoginFlow {
     }
     this.pendingOAuthLogin = pending;
     this.loopbackServer = server;
+    this.cancelExpiry = this.options.timers.setTimeout(() => this.expire(pending), LOGIN_TTL_MS);
     // A browser that reports a failure may have opened all the same: the sign-in keeps waiting.
     await this.options.openInBrowser(authorizationUrl);
     return {
@@ -89,6 +118,25 @@ export class OAuthLoginFlow {
 
   /** The session when the URL completed the sign-in; null when it is no callback of ours. */
   async handleOAuthCallback(callbackUrl: string): Promise<AuthenticatedSession | null> {
+    return (await this.handleCallback(callbackUrl))?.session ?? null;
+  }
+
+  /** The user gave up waiting: forget the pending sign-in and close its listener. */
+  async cancelOAuthLogin(): Promise<void> {
+    if (this.pendingOAuthLogin !== null)
+      this.options.logger.info('[auth] browser sign-in cancelled');
+    this.abandons += 1;
+    await this.endPendingLogin();
+  }
+
+  /** Sign-out: forget the pending sign-in, the last completed one, and close the listener. */
+  async forgetPendingLogin(): Promise<void> {
+    this.abandons += 1;
+    this.completed = null;
+    await this.endPendingLogin();
+  }
+
+  private async handleCallback(callbackUrl: string): Promise<CallbackOutcome | null> {
     const settings = this.options.settings;
     if (settings === null) return null;
     let url: URL;
@@ -99,56 +147,96 @@ export class OAuthLoginFlow {
     }
     const pending = this.pendingOAuthLogin;
     if (!matchesRedirectUri(url, pending?.redirectUri ?? settings.redirectUri)) return null;
+    const state = url.searchParams.get('state');
+    // The same callback again (a reload, a second delivery): the same answer, nothing exchanged.
+    const completed = this.completed;
+    if (completed !== null && state === completed.state) {
+      return { session: completed.session, fresh: false };
+    }
     if (pending === null) throw mapHttpStatusToError(400, NO_PENDING_LOGIN_MESSAGE);
-    if (isPendingLoginExpired(pending, new Date(this.options.now()))) {
-      this.dropPendingLogin();
-      throw mapHttpStatusToError(400, 'OAuth login expired. Start again.');
+    const completion = this.completion?.login === pending ? this.completion : null;
+    if (completion !== null && state === pending.state) {
+      return { session: await completion.result, fresh: false };
+    }
+    if (isPendingLoginExpired(pending, new Date(this.options.now())) && completion === null) {
+      void this.endPendingLogin();
+      throw mapHttpStatusToError(400, LOGIN_EXPIRED_MESSAGE);
+    }
+    // A callback that ends the sign-in does not end one whose exchange is under way.
+    const refusal = (status: number, message: string): DesktopError => {
+      if (completion === null) void this.endPendingLogin();
+      return mapHttpStatusToError(status, message);
+    };
+    const issuer = url.searchParams.get('iss');
+    if (issuer !== null && settings.issuer !== undefined && issuer !== settings.issuer) {
+      throw refusal(400, ISSUER_MISMATCH_MESSAGE);
     }
     const error = url.searchParams.get('error');
     if (error !== null) {
-      this.dropPendingLogin();
       const description = url.searchParams.get('error_description');
-      throw mapHttpStatusToError(
+      throw refusal(
         401,
         description !== null && description !== '' ? description : `OAuth returned ${error}`,
       );
     }
-    if (url.searchParams.get('state') !== pending.state) {
-      this.dropPendingLogin();
-      throw mapHttpStatusToError(400, 'OAuth state did not match');
-    }
+    if (state !== pending.state) throw refusal(400, 'OAuth state did not match');
     const code = url.searchParams.get('code');
     if (code === null || code === '') {
       throw mapHttpStatusToError(400, 'OAuth callback did not include a code');
     }
+    if (completion !== null) return { session: await completion.result, fresh: false };
 
-    const signOutsBefore = this.signOuts;
-    const { host } = this.options;
+    const result = this.complete(pending, code, settings);
+    const started: Completion = { login: pending, result };
+    this.completion = started;
+    const settle = () => {
+      if (this.completion === started) this.completion = null;
+    };
+    result.then(settle, settle);
+    return { session: await result, fresh: true };
+  }
+
+  private async complete(
+    pending: PendingOAuthLogin,
+    code: string,
+    settings: OAuthClientConfig,
+  ): Promise<AuthenticatedSession> {
+    const abandonsBefore = this.abandons;
+    const { host, logger } = this.options;
     const answer = await host.exchangeToken([
       ['grant_type', 'authorization_code'],
       ['code', code],
       ['redirect_uri', pending.redirectUri ?? settings.redirectUri],
       ['client_id', settings.clientId],
       ['code_verifier', pending.codeVerifier],
+      ...audienceFields(settings),
     ]);
     const credentials = host.credentialsFromTokenResponse(answer);
     const identity = await host.validateStoredCredentials(credentials);
-    if (this.signOuts !== signOutsBefore) {
+    if (this.abandons !== abandonsBefore) {
       throw mapHttpStatusToError(400, NO_PENDING_LOGIN_MESSAGE);
     }
     await host.storeCredentials({ ...credentials, identity });
+    if (credentials.refreshToken === undefined) {
+      logger.warn(
+        `[auth] the identity provider issued no refresh token; the session ends when the access token expires (${credentials.expiresAt ?? 'expiry unknown'})`,
+      );
+    }
+    logger.info('[auth] browser sign-in completed');
 
-    this.dropPendingLogin();
-    // The answer to this very request is still on its way; do not wait for the close.
-    void this.closeLoopbackServer();
-    return { status: 'authenticated', identity, expiresAt: credentials.expiresAt ?? null };
-  }
-
-  /** Sign-out: forget the pending sign-in and close its listener. */
-  async forgetPendingLogin(): Promise<void> {
-    this.signOuts += 1;
+    const session: AuthenticatedSession = {
+      status: 'authenticated',
+      identity,
+      expiresAt: credentials.expiresAt ?? null,
+    };
+    this.completed = { state: pending.state, session };
     this.pendingOAuthLogin = null;
-    await this.closeLoopbackServer();
+    this.stopExpiryTimer();
+    // The answer to this very request is still on its way, then the signed-in page.
+    const server = this.loopbackServer;
+    this.loopbackServer = null;
+    server?.closeAfterSignedInPage();
+    return session;
   }
 
   /** A loopback URI starts a listener and gives its actual URI; any other is used unchanged. */
@@ -156,22 +244,55 @@ export class OAuthLoginFlow {
     configured: string,
   ): Promise<{ readonly redirectUri: string; readonly server: LoopbackCallbackServer | null }> {
     if (!isLoopbackRedirectUri(configured)) return { redirectUri: configured, server: null };
-    const server = await startLoopbackCallbackServer(configured, async (callbackUrl) => {
-      const session = await this.handleOAuthCallback(callbackUrl);
-      if (session === null) throw new Error('Sign in failed');
-      await this.options.onSessionChanged?.(session);
-    });
+    const server = await startLoopbackCallbackServer(
+      configured,
+      (callbackUrl) => this.handleLoopbackCallback(callbackUrl),
+      this.options.timers,
+    );
     return { redirectUri: server.redirectUri, server };
   }
 
-  private dropPendingLogin(): void {
-    this.pendingOAuthLogin = null;
+  private async handleLoopbackCallback(callbackUrl: string): Promise<void> {
+    let outcome: CallbackOutcome | null;
+    try {
+      outcome = await this.handleCallback(callbackUrl);
+    } catch (failure) {
+      const message = failureMessage(failure, 'Sign in failed');
+      this.options.logger.warn(`[auth] browser sign-in callback failed: ${message}`);
+      this.options.onSignInFailed?.({ message, stillWaiting: this.pendingOAuthLogin !== null });
+      throw failure;
+    }
+    if (outcome === null) throw new Error('Sign in failed');
+    if (outcome.fresh) await this.options.onSessionChanged?.(outcome.session);
   }
 
-  private async closeLoopbackServer(): Promise<void> {
+  /** The pending sign-in lapsed without a callback: end it as if cancelled, and say why. */
+  private expire(login: PendingOAuthLogin): void {
+    if (this.pendingOAuthLogin !== login) return;
+    const completion = this.completion;
+    if (completion?.login === login) {
+      // Let the exchange under way finish; a failed one leaves the lapsed sign-in to end here.
+      const recheck = () => this.expire(login);
+      completion.result.then(recheck, recheck);
+      return;
+    }
+    this.options.logger.info('[auth] browser sign-in expired without a callback');
+    void this.endPendingLogin();
+    this.options.onSignInFailed?.({ message: LOGIN_EXPIRED_MESSAGE, stillWaiting: false });
+  }
+
+  /** No sign-in waits any more: its expiry timer stops and its listener closes. */
+  private async endPendingLogin(): Promise<void> {
+    this.pendingOAuthLogin = null;
+    this.stopExpiryTimer();
     const server = this.loopbackServer;
     this.loopbackServer = null;
     await server?.close();
+  }
+
+  private stopExpiryTimer(): void {
+    this.cancelExpiry?.();
+    this.cancelExpiry = null;
   }
 }
 

@@ -85,7 +85,12 @@ describe('buildAuthorizationUrl', () => {
 
   it('puts the parameters in their own order on a URL without a query', () => {
     const url = buildAuthorizationUrl(
-      { ...settings, authorizeUrl: 'https://id.example/oauth2/authorize', audience: 'api' },
+      {
+        ...settings,
+        authorizeUrl: 'https://id.example/oauth2/authorize',
+        audience: 'https://api.example',
+        prompt: 'consent',
+      },
       pending,
     );
     expect([...new URL(url).searchParams.keys()]).toEqual([
@@ -97,17 +102,30 @@ describe('buildAuthorizationUrl', () => {
       'nonce',
       'code_challenge',
       'code_challenge_method',
+      'prompt',
       'audience',
+      'resource',
     ]);
+  });
+
+  it.each([
+    [undefined, 'login'],
+    ['consent', 'consent'],
+    ['', 'login'],
+  ])('with the prompt %j sends prompt=%s', (prompt, expected) => {
+    const withPrompt = prompt === undefined ? settings : { ...settings, prompt };
+    const url = new URL(buildAuthorizationUrl(withPrompt, pending));
+    expect(url.searchParams.getAll('prompt')).toEqual([expected]);
   });
 
   it.each([
     [undefined, null],
     ['', null],
     ['https://api.example', 'https://api.example'],
-  ])('sends audience %j as %j', (audience, expected) => {
+  ])('sends audience %j as audience and resource %j', (audience, expected) => {
     const withAudience = audience === undefined ? settings : { ...settings, audience };
     const url = new URL(buildAuthorizationUrl(withAudience, pending));
     expect(url.searchParams.get('audience')).toBe(expected);
+    expect(url.searchParams.get('resource')).toBe(expected);
   });
 });

@@ -1,9 +1,14 @@
-import type { AuthSession, ExpiredSession } from '../../shared';
+import type { AuthSession, BrowserSignInFailure } from '../../shared';
 import { failureMessage } from '../../shared';
 import { findProtocolCallbackUrl } from '../auth/findProtocolCallbackUrl';
 import type { SecondInstanceLaunch } from '../shell/desktopShell';
 import type { AppRuntime } from './appRuntime';
-import { notifyAuthChanged, refreshAfterSignInChange } from './stateNotifications';
+import {
+  notifyAuthChanged,
+  notifyBrowserSignInFailed,
+  refreshAfterSignInChange,
+  startRefresh,
+} from './stateNotifications';
 import { showWindow } from './windowOperations';
 
 export const OAUTH_CALLBACK_FAILED_MESSAGE = 'OAuth callback failed';
@@ -27,12 +32,16 @@ export function startAuthCallback(runtime: AppRuntime, url: string): void {
  * is signed in; without one the window learns why the sign-in failed.
  */
 export async function handleAuthCallback(runtime: AppRuntime, url: string): Promise<void> {
+  const auth = runtime.services.authService;
   try {
     let session: AuthSession | null;
     try {
-      session = await runtime.services.authService.handleOAuthCallback(url);
+      session = await auth.handleOAuthCallback(url);
     } catch (failure) {
-      await reportFailedCallback(runtime, failure);
+      await reportBrowserSignInFailure(runtime, {
+        message: failureMessage(failure, OAUTH_CALLBACK_FAILED_MESSAGE),
+        stillWaiting: auth.pendingOAuthLogin !== null,
+      });
       return;
     }
     if (session !== null) await completeSignIn(runtime, session);
@@ -41,20 +50,27 @@ export async function handleAuthCallback(runtime: AppRuntime, url: string): Prom
   }
 }
 
-// Only the callback itself counts as failed here: a sign-in that went through stays reported so.
-async function reportFailedCallback(runtime: AppRuntime, failure: unknown): Promise<void> {
+/**
+ * A browser sign-in's callback failed, or the sign-in lapsed. A signed-in user stays signed in
+ * and the window hears that session; otherwise the window shows why, and whether it still waits.
+ */
+export async function reportBrowserSignInFailure(
+  runtime: AppRuntime,
+  failure: BrowserSignInFailure,
+): Promise<void> {
   const current = await runtime.services.authService.getSession().catch(() => null);
   if (current?.status === 'authenticated') {
     notifyAuthChanged(runtime, current);
     return;
   }
-  const expired: ExpiredSession = {
-    status: 'expired',
-    authMode: 'workos',
-    identity: null,
-    reason: failureMessage(failure, OAUTH_CALLBACK_FAILED_MESSAGE),
-  };
-  notifyAuthChanged(runtime, expired);
+  notifyBrowserSignInFailed(runtime, failure);
+}
+
+/** The identity provider ended the session: the window signs out and says so. */
+export function reportSessionEnded(runtime: AppRuntime, session: AuthSession): void {
+  runtime.services.timerSyncService.stop();
+  notifyAuthChanged(runtime, session);
+  startRefresh(runtime);
 }
 
 /** A browser sign-in completed through the loopback listener. */

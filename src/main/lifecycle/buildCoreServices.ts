@@ -53,6 +53,8 @@ export function buildCoreServices(context: CoreServicesContext): LifecycleServic
     tokenStore: credentialStore,
     openInBrowser: hooks.openInBrowser,
     onSessionChanged: hooks.onLoopbackSignIn,
+    onBrowserSignInFailed: hooks.onBrowserSignInFailed,
+    onSessionEnded: hooks.onSessionEnded,
     httpClient,
     config,
   });

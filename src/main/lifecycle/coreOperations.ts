@@ -48,6 +48,7 @@ export function createCoreOperations(runtime: AppRuntime): DesktopCoreOperations
         : session;
     },
     startOAuthLogin: () => auth.startOAuthLogin(),
+    cancelOAuthLogin: () => auth.cancelOAuthLogin(),
     loginWithApiKey: async (request) => {
       const { apiKey, companyId } = apiKeyFields(request);
       const session = await auth.loginWithApiKey(apiKey, companyId);

@@ -1,5 +1,6 @@
 import type {
   AuthSession,
+  BrowserSignInFailure,
   CredentialBackendReport,
   DesktopSettings,
   IdleReview,
@@ -26,8 +27,10 @@ export type LifecycleAuthService = Pick<
   | 'loginWithApiKey'
   | 'logout'
   | 'startOAuthLogin'
+  | 'cancelOAuthLogin'
   | 'handleOAuthCallback'
   | 'isUnreachableServiceSession'
+  | 'pendingOAuthLogin'
 >;
 
 export type LifecycleApiClient = Pick<NodraApiClient, 'hasFeature'>;
@@ -92,6 +95,8 @@ export interface LifecycleServices {
 export interface ServiceHooks {
   readonly openInBrowser: (url: string) => Promise<void>;
   readonly onLoopbackSignIn: (session: AuthSession) => Promise<void>;
+  readonly onBrowserSignInFailed: (failure: BrowserSignInFailure) => void;
+  readonly onSessionEnded: (session: AuthSession) => void;
   readonly onIdleDetected: (timer: RunningTimer, inactiveStartedAt: Date) => Promise<void>;
   readonly onIdleResumed: (review: IdleReview, resumedAt: Date) => Promise<void>;
   readonly onTimerSyncInvalidate: (reason: string, event?: PlainObject) => Promise<void>;

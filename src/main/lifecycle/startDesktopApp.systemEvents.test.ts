@@ -113,6 +113,43 @@ describe('sign-in callbacks', () => {
     expect(harness.shell.bridge.sentOf('authSessionChanged')).toEqual([SIGNED_IN]);
     expect(harness.shell.createdWindows[0]?.isVisible()).toBe(true);
   });
+
+  it.each([
+    { name: 'signed out', session: SIGNED_OUT, failure: true },
+    { name: 'signed in', session: SIGNED_IN, failure: false },
+  ])('reports a failed loopback callback to a window $name', async ({ session, failure }) => {
+    const harness = await started();
+    harness.auth.session = session;
+    const reported = { message: 'The user denied access', stillWaiting: false };
+    harness.hooks().onBrowserSignInFailed(reported);
+    await settleLong();
+    expect(harness.shell.bridge.sentOf('browserSignInFailed')).toEqual(failure ? [reported] : []);
+    // A signed-in user stays signed in, and the window hears so.
+    expect(harness.shell.bridge.sentOf('authSessionChanged')).toEqual(failure ? [] : [SIGNED_IN]);
+  });
+
+  it('signs the window out when the identity provider ended the session', async () => {
+    const harness = await started();
+    const ended: AuthSession = {
+      status: 'expired',
+      authMode: 'workos',
+      identity: null,
+      reason: 'Your session has ended. Sign in again.',
+    };
+    harness.state.refreshResult = stateFor(ended);
+    harness.trail.entries.length = 0;
+    harness.hooks().onSessionEnded(ended);
+    await settleLong();
+    expect(harness.trail.entries).toContain('sync.stop');
+    expect(harness.shell.bridge.sentOf('authSessionChanged')).toEqual([ended]);
+    expect(harness.state.callsOf('refresh').length).toBeGreaterThan(0);
+  });
+
+  it('passes Cancel from the window on to the auth service', async () => {
+    const harness = await started();
+    await harness.shell.bridge.invoke('cancelOAuthLogin');
+    expect(harness.trail.entries).toContain('auth.cancelOAuthLogin');
+  });
 });
 
 describe('the refresh after a change of sign-in', () => {

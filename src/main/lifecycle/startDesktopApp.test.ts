@@ -76,7 +76,7 @@ describe('startup', () => {
       'sync.stop',
     ]);
     // Every window operation but getAppInfo comes from the lifecycle; getAppInfo from the bridge.
-    expect(harness.shell.bridge.operations).toHaveLength(25);
+    expect(harness.shell.bridge.operations).toHaveLength(26);
   });
 
   it('hands the settings to the state service with launch at login as the system reports it', async () => {
@@ -157,15 +157,16 @@ describe('a second start', () => {
     expect(harness.shell.bridge.sentOf('authSessionChanged')).toEqual([SIGNED_IN]);
   });
 
-  it('tells a signed-out window why the callback failed', async () => {
+  it('tells a signed-out window why the callback failed, leaving its session alone', async () => {
     const harness = await started();
     harness.auth.callbackAnswer = () =>
       Promise.reject(new DesktopError({ kind: 'auth', message: '' }));
     harness.shell.app.startSecondInstance(['nodra', callback]);
     await settle();
-    expect(harness.shell.bridge.sentOf('authSessionChanged')).toEqual([
-      { status: 'expired', authMode: 'workos', identity: null, reason: 'OAuth callback failed' },
+    expect(harness.shell.bridge.sentOf('browserSignInFailed')).toEqual([
+      { message: 'OAuth callback failed', stillWaiting: false },
     ]);
+    expect(harness.shell.bridge.sentOf('authSessionChanged')).toEqual([]);
   });
 });
 

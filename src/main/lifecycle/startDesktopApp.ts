@@ -2,7 +2,13 @@ import type { AppInfoSource } from '../bridge/appInfoSource';
 import { RuntimeConfig, type Environment } from '../config';
 import { systemTimers } from '../systemTimers';
 import { AppRuntime } from './appRuntime';
-import { handleSecondInstance, completeLoopbackSignIn, startAuthCallback } from './authCallbacks';
+import {
+  completeLoopbackSignIn,
+  handleSecondInstance,
+  reportBrowserSignInFailure,
+  reportSessionEnded,
+  startAuthCallback,
+} from './authCallbacks';
 import { buildCoreServices, type CoreServicesContext } from './buildCoreServices';
 import {
   APPLICATION_ID,
@@ -86,6 +92,8 @@ export function startDesktopApp(shell: DesktopShell, options: DesktopAppOptions 
   const hooks: ServiceHooks = {
     openInBrowser: (url) => shell.openExternal(url),
     onLoopbackSignIn: (session) => completeLoopbackSignIn(runtime(), session),
+    onBrowserSignInFailed: (failure) => void reportBrowserSignInFailure(runtime(), failure),
+    onSessionEnded: (session) => reportSessionEnded(runtime(), session),
     onIdleDetected: (timer, at) => handleIdleDetected(runtime(), timer, at),
     onIdleResumed: (review, at) => handleIdleResumed(runtime(), review, at),
     onTimerSyncInvalidate: async (reason, event) => {

@@ -1,4 +1,4 @@
-import type { AuthSession, DesktopState, RefreshRequest } from '../../shared';
+import type { AuthSession, BrowserSignInFailure, DesktopState, RefreshRequest } from '../../shared';
 import { updateTrayState } from '../tray/trayHost';
 import type { AppRuntime } from './appRuntime';
 
@@ -8,6 +8,14 @@ const TIMER_EVENTS_FEATURE = 'timer-events-sse';
 /** Sends a session to the window as a sign-in-changed event. */
 export function notifyAuthChanged(runtime: AppRuntime, session: AuthSession): void {
   if (runtime.mainWindow !== null) runtime.shell.bridge.send('authSessionChanged', session);
+}
+
+/** Tells the window why a browser sign-in failed, and whether it still waits for its callback. */
+export function notifyBrowserSignInFailed(
+  runtime: AppRuntime,
+  failure: BrowserSignInFailure,
+): void {
+  if (runtime.mainWindow !== null) runtime.shell.bridge.send('browserSignInFailed', failure);
 }
 
 /** Brings the tray up to date with a state and sends it to the window. */

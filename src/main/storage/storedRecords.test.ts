@@ -280,6 +280,7 @@ describe('credentialsFromStored', () => {
     accessToken: 'access',
     refreshToken: 'refresh',
     expiresAt: '2030-01-01T00:00:00.000Z',
+    issuedAt: '2029-12-31T23:00:00.000Z',
     identity,
   };
   const apiKey: StoredCredentials = {
@@ -295,7 +296,7 @@ describe('credentialsFromStored', () => {
     { name: 'API-key credentials read as written', stored: apiKey, read: apiKey },
     {
       name: 'missing tokens read as empty, so the session reads incomplete, not signed out',
-      stored: { authMode: 'workos', refreshToken: '', expiresAt: 1_900_000_000 },
+      stored: { authMode: 'workos', refreshToken: '', expiresAt: 1_900_000_000, issuedAt: 5 },
       read: { authMode: 'workos', accessToken: '', expiresAt: null },
     },
     {
@@ -311,6 +312,7 @@ describe('credentialsFromStored', () => {
         accessToken: 'access',
         refreshToken: 'refresh',
         expiresAt: '2030-01-01T00:00:00.000Z',
+        issuedAt: '2029-12-31T23:00:00.000Z',
       },
     },
     {

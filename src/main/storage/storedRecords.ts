@@ -165,7 +165,7 @@ export function recentComboFromStored(raw: unknown): RecentCombo | null {
  */
 export function credentialsFromStored(raw: unknown): StoredCredentials | null {
   if (!isPlainObject(raw)) return null;
-  const { authMode, refreshToken, expiresAt } = raw;
+  const { authMode, refreshToken, expiresAt, issuedAt } = raw;
   if (authMode !== 'api-key' && authMode !== 'workos') return null;
   const identity = identityFromStored(raw['identity'], authMode);
   const identityField = identity === null ? {} : { identity };
@@ -183,6 +183,7 @@ export function credentialsFromStored(raw: unknown): StoredCredentials | null {
     accessToken: textOr(raw['accessToken'], ''),
     ...(isNonEmptyText(refreshToken) ? { refreshToken } : {}),
     expiresAt: textOrNull(expiresAt),
+    ...(isNonEmptyText(issuedAt) ? { issuedAt } : {}),
     ...identityField,
   };
 }

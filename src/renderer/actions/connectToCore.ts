@@ -1,4 +1,5 @@
 import { takeAppInfo } from '../windowState/coreCopy';
+import { hearBrowserSignInFailure } from '../windowState/signInSlice';
 import { inSlice } from '../windowState/windowState';
 import { hearSessionChange, takePushedState } from '../windowState/windowTransitions';
 import type { ActionContext } from './actionContext';
@@ -7,7 +8,7 @@ import type { SignInGestures } from './signInGestures';
 import type { ViewGestures } from './viewGestures';
 
 /**
- * Subscribes to the core's three events and asks for the app information, the session and the
+ * Subscribes to the core's events and asks for the app information, the session and the
  * state at once; answers are applied as they arrive. Returns the unsubscribe.
  */
 export function connectToCore(
@@ -26,6 +27,9 @@ export function connectToCore(
       apply((current) => hearSessionChange(current, session));
       if (session.status === 'authenticated') void parts.loads.refreshWindowState();
     }),
+    bridge.onBrowserSignInFailed((failure) =>
+      apply(inSlice('signIn', (slice) => hearBrowserSignInFailure(slice, failure))),
+    ),
     bridge.onShowSettings(() => parts.view.onShowSettings(windowHidden())),
   ];
 

@@ -3,6 +3,7 @@ import { failureMessage } from '../../shared';
 import type { ApiKeyForm } from '../windowState/signInSlice';
 import {
   beginOAuthLogin,
+  cancelOAuthLogin,
   changeApiKeyForm,
   clearApiKeyForm,
   expiryReasonOf,
@@ -24,6 +25,8 @@ import type { CoreLoads } from './coreLoads';
 /** What the sign-in screen, "Continue as" and Sign out do. */
 export interface SignInGestures {
   readonly onOAuthLogin: () => Promise<void>;
+  /** Stops waiting for the browser; the core forgets the sign-in and closes its listener. */
+  readonly onCancelOAuthLogin: () => Promise<void>;
   readonly onApiKeyLogin: () => Promise<void>;
   readonly onApiKeyFormChange: (form: ApiKeyForm) => void;
   /** Asks the core for the session again, as "Continue as" and the attention watch do. */
@@ -63,6 +66,15 @@ export function createSignInGestures(context: ActionContext, loads: CoreLoads): 
         await bridge.startOAuthLogin();
       } catch (failure) {
         apply(inSlice('signIn', (slice) => failOAuthLogin(slice, failureMessage(failure))));
+      }
+    },
+
+    onCancelOAuthLogin: async () => {
+      apply(inSlice('signIn', cancelOAuthLogin));
+      try {
+        await bridge.cancelOAuthLogin();
+      } catch (failure) {
+        apply(authError(failureMessage(failure)));
       }
     },
 

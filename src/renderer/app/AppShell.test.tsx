@@ -38,7 +38,7 @@ describe('start-up', () => {
     fake.handle('getDesktopState', () => never.promise);
     await renderShell(fake);
 
-    expect(fake.listenerCount()).toBe(3);
+    expect(fake.listenerCount()).toBe(4);
     expect(fake.calls.map((call) => call.name)).toEqual([
       'getAppInfo',
       'getAuthSession',

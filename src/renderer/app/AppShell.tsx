@@ -62,6 +62,7 @@ function WindowScreen() {
         onApiKeyFormChange={actions.signIn.onApiKeyFormChange}
         onApiKeyLogin={() => void actions.signIn.onApiKeyLogin()}
         onOAuthLogin={() => void actions.signIn.onOAuthLogin()}
+        onCancelOAuthLogin={() => void actions.signIn.onCancelOAuthLogin()}
         onResumeSession={() => void actions.signIn.recheckSession()}
       />
     );

@@ -47,6 +47,59 @@ describe('browser sign-in', () => {
     ).toBeInTheDocument();
   });
 
+  it('stops waiting at "Cancel" and tells the core to forget the sign-in', async () => {
+    const fake = createFakeDesktopBridge();
+    await renderShell(fake);
+    expect(screen.queryByRole('button', { name: 'Cancel' })).not.toBeInTheDocument();
+    await userEvent.click(signInButton());
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+
+    expect(fake.callsOf('cancelOAuthLogin')).toHaveLength(1);
+    expect(signInButton()).toHaveTextContent('Sign in with Nodra');
+    expect(signInButton()).toBeEnabled();
+    expect(screen.queryByRole('button', { name: 'Cancel' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('shows why "Cancel" failed', async () => {
+    const fake = createFakeDesktopBridge();
+    fake.handle('cancelOAuthLogin', () => Promise.reject(new Error('Action failed')));
+    await renderShell(fake);
+    await userEvent.click(signInButton());
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Action failed');
+  });
+
+  it.each([
+    { stillWaiting: false, button: 'Sign in with Nodra', cancel: false },
+    { stillWaiting: true, button: 'Waiting for browser…', cancel: true },
+  ])(
+    'shows why a browser sign-in failed, waiting still: $stillWaiting',
+    async ({ stillWaiting, button, cancel }) => {
+      const fake = createFakeDesktopBridge();
+      await renderShell(fake);
+      await userEvent.click(signInButton());
+      act(() => fake.pushBrowserSignInFailure({ message: 'The user denied access', stillWaiting }));
+
+      expect(screen.getByRole('alert')).toHaveTextContent('The user denied access');
+      expect(signInButton()).toHaveTextContent(button);
+      expect(screen.queryByRole('button', { name: 'Cancel' }) !== null).toBe(cancel);
+    },
+  );
+
+  it('clears a failure when a new browser sign-in starts', async () => {
+    const fake = createFakeDesktopBridge();
+    await renderShell(fake);
+    act(() =>
+      fake.pushBrowserSignInFailure({
+        message: 'OAuth login expired. Start again.',
+        stillWaiting: false,
+      }),
+    );
+    await userEvent.click(signInButton());
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
   it('shows why the browser could not be started and lets the user try again', async () => {
     const fake = createFakeDesktopBridge();
     fake.handle('startOAuthLogin', () =>

@@ -21,6 +21,7 @@ export interface SignInScreenProps {
   readonly onApiKeyFormChange: (form: ApiKeyForm) => void;
   readonly onApiKeyLogin: () => void;
   readonly onOAuthLogin: () => void;
+  readonly onCancelOAuthLogin: () => void;
   readonly onResumeSession: () => void;
 }
 
@@ -75,6 +76,15 @@ export function SignInScreen(props: SignInScreenProps) {
             <LogIn size={17} aria-hidden="true" />
             {oauthPending ? 'Waiting for browser…' : 'Sign in with Nodra'}
           </button>
+          {oauthPending && (
+            <button
+              type="button"
+              className="text-button auth-cancel"
+              onClick={props.onCancelOAuthLogin}
+            >
+              Cancel
+            </button>
+          )}
         </div>
 
         {authError !== null && (

@@ -1,4 +1,4 @@
-import type { AuthSession } from '../../shared';
+import type { AuthSession, BrowserSignInFailure } from '../../shared';
 
 /** The API-key sign-in form's values, exactly as typed. */
 export interface ApiKeyForm {
@@ -25,6 +25,19 @@ export function beginOAuthLogin(slice: SignInSlice): SignInSlice {
 
 export function failOAuthLogin(slice: SignInSlice, message: string): SignInSlice {
   return { ...slice, oauthPending: false, authError: message };
+}
+
+/** The user stopped waiting for the browser. */
+export function cancelOAuthLogin(slice: SignInSlice): SignInSlice {
+  return { ...slice, authError: null, oauthPending: false };
+}
+
+/** The core told why a browser sign-in failed; it may still wait for the browser to try again. */
+export function hearBrowserSignInFailure(
+  slice: SignInSlice,
+  failure: BrowserSignInFailure,
+): SignInSlice {
+  return { ...slice, authError: failure.message, oauthPending: failure.stillWaiting };
 }
 
 export function showAuthError(slice: SignInSlice, message: string | null): SignInSlice {

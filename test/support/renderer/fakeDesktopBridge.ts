@@ -1,6 +1,7 @@
 import type {
   AppInfo,
   AuthSession,
+  BrowserSignInFailure,
   DesktopBridge,
   DesktopBridgeAnswer,
   DesktopBridgeArgument,
@@ -50,6 +51,7 @@ export interface FakeDesktopBridge {
   readonly setSession: (session: AuthSession) => void;
   readonly pushDesktopState: (state: DesktopState) => void;
   readonly pushAuthSession: (session: AuthSession) => void;
+  readonly pushBrowserSignInFailure: (failure: BrowserSignInFailure) => void;
   readonly pushShowSettings: () => void;
   readonly listenerCount: () => number;
 }
@@ -74,6 +76,7 @@ export function createFakeDesktopBridge(options: FakeDesktopBridgeOptions = {}):
   const handlers: HandlerMap = {};
   const stateListeners = new Set<ListenerEntry<(state: DesktopState) => void>>();
   const sessionListeners = new Set<ListenerEntry<(session: AuthSession) => void>>();
+  const signInFailureListeners = new Set<ListenerEntry<(failure: BrowserSignInFailure) => void>>();
   const settingsListeners = new Set<ListenerEntry<() => void>>();
 
   const emptyDay = (spentDate: string): EntryDayState => ({
@@ -99,6 +102,7 @@ export function createFakeDesktopBridge(options: FakeDesktopBridgeOptions = {}):
       callbackScheme: 'nodra',
       expiresAt: '2030-01-01T00:00:00.000Z',
     }),
+    cancelOAuthLogin: () => undefined,
     loginWithApiKey: () => session,
     logout: () => {
       session = { status: 'unauthenticated' };
@@ -165,6 +169,7 @@ export function createFakeDesktopBridge(options: FakeDesktopBridgeOptions = {}):
     getTimerSnapshot: () => call('getTimerSnapshot', undefined),
     getAuthSession: () => call('getAuthSession', undefined),
     startOAuthLogin: () => call('startOAuthLogin', undefined),
+    cancelOAuthLogin: () => call('cancelOAuthLogin', undefined),
     loginWithApiKey: (argument) => call('loginWithApiKey', argument),
     logout: () => call('logout', undefined),
     getDesktopState: () => call('getDesktopState', undefined),
@@ -185,6 +190,7 @@ export function createFakeDesktopBridge(options: FakeDesktopBridgeOptions = {}):
     enableNotifications: () => call('enableNotifications', undefined),
     onDesktopStateChanged: (listener) => subscribe(stateListeners, listener),
     onAuthSessionChanged: (listener) => subscribe(sessionListeners, listener),
+    onBrowserSignInFailed: (listener) => subscribe(signInFailureListeners, listener),
     onShowSettings: (listener) => subscribe(settingsListeners, listener),
   };
 
@@ -209,10 +215,17 @@ export function createFakeDesktopBridge(options: FakeDesktopBridgeOptions = {}):
       session = next;
       for (const { listener } of [...sessionListeners]) listener(next);
     },
+    pushBrowserSignInFailure: (failure) => {
+      for (const { listener } of [...signInFailureListeners]) listener(failure);
+    },
     pushShowSettings: () => {
       for (const { listener } of [...settingsListeners]) listener();
     },
-    listenerCount: () => stateListeners.size + sessionListeners.size + settingsListeners.size,
+    listenerCount: () =>
+      stateListeners.size +
+      sessionListeners.size +
+      signInFailureListeners.size +
+      settingsListeners.size,
   };
 }
 

@@ -224,6 +224,11 @@ export function startLifecycleHarness(options: HarnessOptions = {}): LifecycleHa
         callbackScheme: 'nodra',
         expiresAt: '',
       }),
+    cancelOAuthLogin: () => {
+      trail.add('auth.cancelOAuthLogin');
+      return Promise.resolve();
+    },
+    pendingOAuthLogin: null,
     handleOAuthCallback: (url: string) => {
       trail.add(`auth.handleOAuthCallback ${url}`);
       return auth.callbackAnswer() as Promise<never>;
