@@ -35,6 +35,7 @@ import { audienceFields } from './buildAuthorizationUrl';
 import { exchangeToken, requestToken } from './exchangeToken';
 import type { FormFields } from './exchangeToken';
 import { identityFromApiUser } from './identityFromApiUser';
+import { isRefreshDue } from './isRefreshDue';
 import type { LoopbackCallbackServer } from './loopbackCallbackServer';
 import { OAuthLoginFlow } from './oauthLoginFlow';
 import type { PendingOAuthLogin } from './pendingOAuthLogin';
@@ -43,12 +44,6 @@ import { secureRandomBytes } from './pkce';
 import { revokeTokens } from './revokeTokens';
 import { credentialsFromTokenResponse } from './credentialsFromTokenResponse';
 import type { TokenCredentials, TokenResponse } from './credentialsFromTokenResponse';
-
-/**
- * An access token that expires within this time is refreshed before use; within half its
- * lifetime when that is shorter, so that short-lived tokens are not refreshed at every request.
- */
-export const REFRESH_SKEW_MS = 60_000;
 
 export const BROWSER_UNAVAILABLE_MESSAGE = 'System browser integration is not available';
 
@@ -266,7 +261,11 @@ export class AuthService {
     if (credentials.authMode !== 'workos' || !isText(credentials.refreshToken)) {
       return credentials;
     }
-    if (!forceRefresh && isText(credentials.accessToken) && !this.expiresSoon(credentials)) {
+    if (
+      !forceRefresh &&
+      isText(credentials.accessToken) &&
+      !isRefreshDue(credentials, this.now())
+    ) {
       return credentials;
     }
     const oauth = this.oauth;
@@ -314,16 +313,6 @@ export class AuthService {
     fallbackRefreshToken?: string,
   ): TokenCredentials {
     return credentialsFromTokenResponse(answer, fallbackRefreshToken, new Date(this.now()));
-  }
-
-  private expiresSoon(credentials: StoredWorkosCredentials): boolean {
-    const expiry = instantOf(credentials.expiresAt);
-    // A missing or unreadable expiry counts as no known expiry: refresh.
-    if (expiry === null) return true;
-    const issued = instantOf(credentials.issuedAt);
-    const lifetime = issued === null ? 0 : expiry - issued;
-    const skew = lifetime > 0 ? Math.min(REFRESH_SKEW_MS, lifetime / 2) : REFRESH_SKEW_MS;
-    return expiry - this.now() < skew;
   }
 
   private async refresh(
@@ -382,12 +371,6 @@ export class AuthService {
     this.onSessionEnded?.(ended);
     return true;
   }
-}
-
-function instantOf(text: string | null | undefined): number | null {
-  if (typeof text !== 'string') return null;
-  const parsed = Date.parse(text);
-  return Number.isNaN(parsed) ? null : parsed;
 }
 
 function toObject(value: unknown): object {

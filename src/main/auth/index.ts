@@ -1,4 +1,5 @@
-export { AuthService, BROWSER_UNAVAILABLE_MESSAGE, REFRESH_SKEW_MS } from './authService';
+export { AuthService, BROWSER_UNAVAILABLE_MESSAGE, SESSION_ENDED_MESSAGE } from './authService';
+export { REFRESH_SKEW_MS } from './isRefreshDue';
 export type { AuthServiceOptions } from './authService';
 export { findProtocolCallbackUrl } from './findProtocolCallbackUrl';
 export { identityFromApiUser } from './identityFromApiUser';

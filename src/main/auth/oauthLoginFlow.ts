@@ -71,8 +71,11 @@ export class OAuthLoginFlow {
   private cancelExpiry: CancelTimer | null = null;
   private completion: Completion | null = null;
   /** The last sign-in completed, so that its callback arriving again gets the same answer. */
-  private completed: { readonly state: string; readonly session: AuthenticatedSession } | null =
-    null;
+  private completed: {
+    readonly state: string;
+    readonly redirectUri: string | null;
+    readonly session: AuthenticatedSession;
+  } | null = null;
   /** Bumped at cancel and sign-out, so that an exchange still under way stores nothing after. */
   private abandons = 0;
 
@@ -123,8 +126,9 @@ export class OAuthLoginFlow {
 
   /** The user gave up waiting: forget the pending sign-in and close its listener. */
   async cancelOAuthLogin(): Promise<void> {
-    if (this.pendingOAuthLogin !== null)
+    if (this.pendingOAuthLogin !== null) {
       this.options.logger.info('[auth] browser sign-in cancelled');
+    }
     this.abandons += 1;
     await this.endPendingLogin();
   }
@@ -146,10 +150,11 @@ export class OAuthLoginFlow {
       throw mapHttpStatusToError(400, 'OAuth callback URL is invalid');
     }
     const pending = this.pendingOAuthLogin;
-    if (!matchesRedirectUri(url, pending?.redirectUri ?? settings.redirectUri)) return null;
+    const completed = this.completed;
+    const expected = pending?.redirectUri ?? completed?.redirectUri ?? settings.redirectUri;
+    if (!matchesRedirectUri(url, expected)) return null;
     const state = url.searchParams.get('state');
     // The same callback again (a reload, a second delivery): the same answer, nothing exchanged.
-    const completed = this.completed;
     if (completed !== null && state === completed.state) {
       return { session: completed.session, fresh: false };
     }
@@ -184,7 +189,6 @@ export class OAuthLoginFlow {
     if (code === null || code === '') {
       throw mapHttpStatusToError(400, 'OAuth callback did not include a code');
     }
-    if (completion !== null) return { session: await completion.result, fresh: false };
 
     const result = this.complete(pending, code, settings);
     const started: Completion = { login: pending, result };
@@ -229,7 +233,7 @@ export class OAuthLoginFlow {
       identity,
       expiresAt: credentials.expiresAt ?? null,
     };
-    this.completed = { state: pending.state, session };
+    this.completed = { state: pending.state, redirectUri: pending.redirectUri, session };
     this.pendingOAuthLogin = null;
     this.stopExpiryTimer();
     // The answer to this very request is still on its way, then the signed-in page.
