@@ -147,7 +147,7 @@ describe('the browser shell with its test controls', () => {
 
   it('sets the idle time and fires power events', async () => {
     expect((await control('idle', { seconds: 700 })).json).toEqual({ seconds: 700 });
-    expect(shell.power.getSystemIdleSeconds()).toBe(700);
+    expect(await shell.power.getSystemIdleSeconds()).toBe(700);
     expect((await control('idle', { seconds: -1 })).status).toBe(400);
     const refreshesBefore = service.countRequests('/api/v2/users/me');
     expect((await control('power', { event: 'resume' })).status).toBe(200);
