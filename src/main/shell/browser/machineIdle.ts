@@ -49,7 +49,7 @@ const NO_WAYLAND_MONITOR =
 export function createMachineIdle(env: Environment, platform: NodeJS.Platform): MachineIdle {
   if (platform === 'darwin') {
     return fromReader(async () => {
-      const output = await runTool('/usr/sbin/ioreg', ['-c', 'IOHIDSystem', '-d', '4']);
+      const output = await runTool(env, '/usr/sbin/ioreg', ['-c', 'IOHIDSystem', '-d', '4']);
       const match = /"HIDIdleTime"\s*=\s*(\d+)/.exec(output);
       return match?.[1] === undefined ? null : Number(match[1]) / 1e9;
     });
@@ -62,13 +62,13 @@ export function createMachineIdle(env: Environment, platform: NodeJS.Platform): 
     if (dbusSend === null) {
       return unavailable('Reading idle time on Wayland needs dbus-send and a session bus.');
     }
-    return waylandIdle(dbusSend);
+    return waylandIdle(env, dbusSend);
   }
   if (!nonEmpty(env['DISPLAY'])) return unavailable(NO_DESKTOP);
   const xprintidle = findOnPath(['xprintidle'], env, platform);
   if (xprintidle === null) return unavailable('Reading idle time needs xprintidle.');
   return fromReader(async () => {
-    const milliseconds = Number.parseInt(await runTool(xprintidle, []), 10);
+    const milliseconds = Number.parseInt(await runTool(env, xprintidle, []), 10);
     return Number.isFinite(milliseconds) ? milliseconds / 1000 : null;
   });
 }
@@ -77,10 +77,10 @@ export function createMachineIdle(env: Environment, platform: NodeJS.Platform): 
  * Asks the monitors in turn until one answers, then keeps asking that one. When none answers,
  * idle time is unavailable for the run: guessing would open reviews for time the user worked.
  */
-function waylandIdle(dbusSend: string): MachineIdle {
+function waylandIdle(env: Environment, dbusSend: string): MachineIdle {
   let chosen: Promise<DesktopIdleMonitor | null> | null = null;
   const ask = async (monitor: DesktopIdleMonitor): Promise<number | null> => {
-    const output = await runTool(dbusSend, [
+    const output = await runTool(env, dbusSend, [
       '--session',
       '--print-reply',
       `--dest=${monitor.destination}`,
@@ -136,12 +136,12 @@ function nonEmpty(value: string | undefined): boolean {
   return value !== undefined && value.trim() !== '';
 }
 
-function runTool(command: string, args: ReadonlyArray<string>): Promise<string> {
+function runTool(env: Environment, command: string, args: ReadonlyArray<string>): Promise<string> {
   return new Promise((resolve, reject) => {
     execFile(
       command,
       [...args],
-      { encoding: 'utf8', timeout: ANSWER_TIMEOUT_MS },
+      { encoding: 'utf8', timeout: ANSWER_TIMEOUT_MS, env: { ...env } },
       (error, stdout) => {
         if (error === null) resolve(stdout);
         else reject(new Error(`${command} failed`, { cause: error }));

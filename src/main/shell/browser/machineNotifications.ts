@@ -35,7 +35,7 @@ export function createMachineNotifications(
       shown.push({ title: options.title, body: options.body, click: () => options.onClick?.() });
       const [command, args] = send(options.title, options.body);
       // Arguments go to the tool as they are, never through a shell.
-      execFile(command, args, { timeout: 10_000 }, () => undefined);
+      execFile(command, args, { timeout: 10_000, env: { ...env } }, () => undefined);
     },
     shown: () => shown,
   };

@@ -33,7 +33,7 @@ export async function createMachineSecretStore(
   }
   const secretTool = findOnPath(['secret-tool'], env, platform);
   if (secretTool === null) return unavailableSecretStore;
-  const key = await keyringKey(secretTool).catch(() => null);
+  const key = await keyringKey({ command: secretTool, env }).catch(() => null);
   if (key === null) return unavailableSecretStore;
   return {
     isEncryptionAvailable: () => Promise.resolve(true),
@@ -43,7 +43,7 @@ export async function createMachineSecretStore(
   };
 }
 
-async function keyringKey(secretTool: string): Promise<Buffer> {
+async function keyringKey(secretTool: Tool): Promise<Buffer> {
   const existing = Buffer.from((await lookupKey(secretTool)).trim(), 'base64');
   if (existing.length === 32) return existing;
   const key = randomBytes(32);
@@ -62,7 +62,7 @@ async function keyringKey(secretTool: string): Promise<Buffer> {
  * The stored key's text, or empty when the keyring has none. A keyring that does not answer in
  * time is no keyring without a key: making a new one would orphan what the old one encrypted.
  */
-async function lookupKey(secretTool: string): Promise<string> {
+async function lookupKey(secretTool: Tool): Promise<string> {
   try {
     return await run(secretTool, ['lookup', ...KEY_ATTRIBUTES]);
   } catch (error) {
@@ -104,9 +104,17 @@ class ToolError extends Error {
   }
 }
 
-function run(command: string, args: string[], input?: string): Promise<string> {
+/** A tool and the environment it runs in (the session bus it talks to). */
+interface Tool {
+  readonly command: string;
+  readonly env: Environment;
+}
+
+function run(tool: Tool, args: string[], input?: string): Promise<string> {
+  const { command, env } = tool;
   return new Promise((resolve, reject) => {
-    const child = execFile(command, args, { timeout: ANSWER_TIMEOUT_MS }, (error, stdout) => {
+    const options = { timeout: ANSWER_TIMEOUT_MS, env: { ...env } };
+    const child = execFile(command, args, options, (error, stdout) => {
       if (error === null) resolve(stdout);
       else reject(new ToolError(`${command} failed`, error.killed === true, { cause: error }));
     });

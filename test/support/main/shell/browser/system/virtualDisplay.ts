@@ -17,9 +17,11 @@ export interface VirtualDisplay {
 /** Starts Xvfb on a free display number and waits until it is ready. */
 export async function startVirtualDisplay(): Promise<VirtualDisplay> {
   // -displayfd picks a free number and writes it to fd 3 once the server accepts clients.
+  // -noreset: a desktop always has a client, but here the last one to leave (every xprintidle)
+  // would reset the server, and its idle time with it.
   const server: ChildProcess = spawn(
     'Xvfb',
-    ['-displayfd', '3', '-nolisten', 'tcp', '-screen', '0', '640x480x24'],
+    ['-displayfd', '3', '-nolisten', 'tcp', '-noreset', '-screen', '0', '640x480x24'],
     { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
   );
   const display = await new Promise<string>((resolve, reject) => {
