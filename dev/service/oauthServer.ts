@@ -41,7 +41,7 @@ interface CodeGrant extends AuthorizationRequest {
   used: boolean;
 }
 
-interface RefreshGrant {
+export interface RefreshGrant {
   readonly userId: string;
   readonly companyId: string;
   readonly clientId: string;
@@ -49,6 +49,14 @@ interface RefreshGrant {
   readonly grantId: string;
   readonly expiresAtMs: number;
   used: boolean;
+}
+
+/** What outlives a restart: the signing key (issued tokens stay valid) and the refresh tokens. */
+export interface OAuthState {
+  /** Base64. */
+  readonly secret: string;
+  readonly refreshTokens: ReadonlyArray<readonly [string, RefreshGrant]>;
+  readonly revokedGrants: ReadonlyArray<string>;
 }
 
 export type AccessTokenCheck =
@@ -87,7 +95,7 @@ export class OAuthServer {
   private readonly codeTtlSeconds: number;
   private readonly refreshTokenTtlSeconds: number;
   private readonly extraRedirectUris: ReadonlyArray<string>;
-  private readonly secret = randomBytes(32);
+  private secret = randomBytes(32);
   private readonly pending = new Map<string, AuthorizationRequest>();
   private readonly codes = new Map<string, CodeGrant>();
   private readonly refreshTokens = new Map<string, RefreshGrant>();
@@ -108,6 +116,22 @@ export class OAuthServer {
     this.refreshTokenTtlSeconds = options.refreshTokenTtlSeconds ?? 30 * 24 * 3600;
     this.extraRedirectUris = options.extraRedirectUris ?? [];
     this.signInUserId = userId;
+  }
+
+  exportState(): OAuthState {
+    return {
+      secret: this.secret.toString('base64'),
+      refreshTokens: [...this.refreshTokens].map(([token, grant]) => [token, { ...grant }]),
+      revokedGrants: [...this.revokedGrants],
+    };
+  }
+
+  importState(state: OAuthState): void {
+    this.secret = Buffer.from(state.secret, 'base64');
+    this.refreshTokens.clear();
+    for (const [token, grant] of state.refreshTokens) this.refreshTokens.set(token, { ...grant });
+    this.revokedGrants.clear();
+    for (const grantId of state.revokedGrants) this.revokedGrants.add(grantId);
   }
 
   /** The user the authorization page signs in. */
