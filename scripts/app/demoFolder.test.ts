@@ -28,18 +28,16 @@ describe('the demo folder', () => {
       await expect(prepareUserDemoFolder(folder)).resolves.toBeUndefined();
     });
 
-    it.each<[string, (folder: string) => Promise<void>]>([
+    type Arrange = [string, (folder: string) => Promise<void>];
+    const foreignFolder: Arrange = [
+      'made by another user',
+      (folder) => mkdir(folder, { mode: 0o700 }).then(() => chown(folder, 4242, 4242)),
+    ];
+    it.each<Arrange>([
       ['open to others', (folder) => mkdir(folder).then(() => chmod(folder, 0o777))],
       ['a link to somewhere else', (folder) => symlink(tmpdir(), folder)],
-      ...(process.getuid?.() === 0
-        ? ([
-            [
-              'made by another user',
-              (folder: string) =>
-                mkdir(folder, { mode: 0o700 }).then(() => chown(folder, 4242, 4242)),
-            ],
-          ] as const)
-        : []),
+      // Only root can give a folder to someone else.
+      ...(process.getuid?.() === 0 ? [foreignFolder] : []),
     ])('is refused when it is %s, with what to do instead', async (_, arrange) => {
       const folder = userDemoFolder(tmp, 'ada');
       await arrange(folder);
