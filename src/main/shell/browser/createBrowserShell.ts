@@ -119,7 +119,9 @@ export async function createBrowserShell(options: BrowserShellOptions): Promise<
       host.onReportChange((report) => {
         if (report.connected > 0) listener();
       }),
-    noSandbox: (env[CHROMIUM_NO_SANDBOX_VARIABLE] ?? '').trim() !== '',
+    noSandbox: ['1', 'true', 'yes'].includes(
+      (env[CHROMIUM_NO_SANDBOX_VARIABLE] ?? '').trim().toLowerCase(),
+    ),
     asRoot: options.asRoot ?? process.getuid?.() === 0,
   });
 
