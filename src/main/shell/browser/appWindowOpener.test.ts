@@ -25,8 +25,8 @@ afterEach(async () => {
 });
 
 /** A stand-in Chromium: records its arguments, prints to stderr, and exits with a code. */
-async function fakeChromium(script: string): Promise<ChromiumChoice> {
-  const path = join(folder, 'chromium');
+async function fakeChromium(script: string, name = 'chromium'): Promise<ChromiumChoice> {
+  const path = join(folder, name);
   await writeFile(path, `#!/bin/sh\necho "$@" > "${folder}/args"\n${script}\n`);
   await chmod(path, 0o755);
   return { found: true, path };
@@ -94,9 +94,9 @@ describe('the app window opener', () => {
   );
 
   it('says nothing when Chromium hands the window to its running self, or closes after its page connected', async () => {
-    const handOver = opener(await fakeChromium('exit 0'));
+    const handOver = opener(await fakeChromium('exit 0', 'chromium-handing-over'));
     handOver.windowOpener.open(URL);
-    const crashLater = opener(await fakeChromium('sleep 0.3; exit 3'));
+    const crashLater = opener(await fakeChromium('sleep 0.3; exit 3', 'chromium-crashing'));
     crashLater.windowOpener.open(URL);
     crashLater.connectPage();
     await new Promise((resolve) => setTimeout(resolve, 800));
