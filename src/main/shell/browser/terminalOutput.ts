@@ -45,7 +45,9 @@ export function createTerminalOutput(options: TerminalOutputOptions = {}): Termi
   let status = '';
   const draw = (): void => {
     if (!onTerminal || status === '') return;
-    const width = Math.max(10, (stream.columns ?? 80) - 1);
+    // A terminal that does not tell its size (0 columns) gets the usual 80.
+    const columns = stream.columns !== undefined && stream.columns > 0 ? stream.columns : 80;
+    const width = Math.max(10, columns - 1);
     stream.write(CLEAR_LINE + (status.length > width ? `${status.slice(0, width - 1)}…` : status));
   };
   const writeLine = (line: string): void => {
