@@ -56,8 +56,6 @@ export interface OAuthSettings {
 export interface NodraServiceHandle {
   readonly baseUrl: string;
   readonly port: number;
-  /** The data file, or null for a service that keeps everything in memory. */
-  readonly dataFile: string | null;
   /** The demo user's API key and ids. */
   readonly apiKey: string;
   readonly companyId: string;

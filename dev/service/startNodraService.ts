@@ -262,7 +262,6 @@ export async function startNodraService(
   return {
     baseUrl,
     port,
-    dataFile,
     apiKey,
     companyId: DEMO_COMPANY.id,
     userId: DEMO_USER.id,
