@@ -50,7 +50,7 @@ async function main(): Promise<void> {
   }
   const env: Record<string, string | undefined> = { ...process.env };
   if (appOnly) {
-    runApp(env, null);
+    runApp(env, { announce: true, afterExit: null });
     return;
   }
 
@@ -74,7 +74,7 @@ async function main(): Promise<void> {
       Object.assign(env, demo.env);
     }
     // The app's own second start brings the running window forward and says where it is.
-    runApp(env, null);
+    runApp(env, { announce: false, afterExit: null });
     return;
   }
 
@@ -102,10 +102,13 @@ async function main(): Promise<void> {
   Object.assign(env, demo.env);
   console.log(`Demo folder:         ${folder} (npm start -- --fresh starts over)`);
   printDemo(demo);
-  runApp(env, async () => {
-    await service.close();
-    await lock.release();
-    console.log('Local Nodra service stopped.');
+  runApp(env, {
+    announce: true,
+    afterExit: async () => {
+      await service.close();
+      await lock.release();
+      console.log('Local Nodra service stopped.');
+    },
   });
 }
 
@@ -121,10 +124,14 @@ function printDemo(demo: RunningDemo): void {
  * however often it is told. The app also quits by itself when this script dies, as its IPC
  * channel closes.
  */
-function runApp(env: Record<string, string | undefined>, afterExit: (() => Promise<void>) | null) {
+function runApp(
+  env: Record<string, string | undefined>,
+  how: { readonly announce: boolean; readonly afterExit: (() => Promise<void>) | null },
+) {
+  const { afterExit } = how;
   const electron = findElectronBinary(root);
   const entry = join(root, 'dist', 'main', 'index.js');
-  if (afterExit !== null) {
+  if (how.announce) {
     console.log(
       electron === null ? 'Starting Nodra in the browser shell…' : 'Starting Nodra in Electron…',
     );
