@@ -75,12 +75,24 @@ describe.skipIf(busMissing !== null)(
       }
     });
 
-    it('says it is unavailable when no idle monitor answers', async () => {
+    it('says it is unavailable when no idle monitor answers, and asks again a minute later', async () => {
       const bus = await startPrivateSessionBus();
       try {
-        const idle = createMachineIdle(bus.env({ XDG_SESSION_TYPE: 'wayland' }), 'linux');
+        let now = 0;
+        const idle = createMachineIdle(
+          bus.env({ XDG_SESSION_TYPE: 'wayland' }),
+          'linux',
+          () => now,
+        );
         expect(await idle.read()).toBeNull();
         expect(await idle.unavailableReason()).toMatch(/answers no idle-time question/);
+        // The desktop's shell comes up after Nodra did.
+        const mutter = await startIdleMonitorService(bus, 'mutter');
+        mutter.setIdleMilliseconds(3_000);
+        expect(await idle.read()).toBeNull();
+        now = 60_000;
+        expect(await idle.read()).toBe(3);
+        expect(await idle.unavailableReason()).toBeNull();
       } finally {
         await bus.close();
       }

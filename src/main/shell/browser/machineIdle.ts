@@ -1,8 +1,12 @@
 import { execFile } from 'node:child_process';
+import type { Clock } from '../../../shared';
+import { systemClock } from '../../../shared';
 import { findOnPath } from './findExecutable';
 import type { Environment } from '../../config';
 
 const ANSWER_TIMEOUT_MS = 1_000;
+/** How long a Wayland desktop that answered no idle-time question is taken at its word. */
+const ASK_AGAIN_AFTER_MS = 60_000;
 
 /** The system's idle time as the machine tells it. */
 export interface MachineIdle {
@@ -46,7 +50,11 @@ const NO_WAYLAND_MONITOR =
  * monitor (GNOME's, else the freedesktop screensaver), under X `xprintidle`, on macOS the HID
  * system's idle time. Elsewhere, or when none answers, idle time is unavailable.
  */
-export function createMachineIdle(env: Environment, platform: NodeJS.Platform): MachineIdle {
+export function createMachineIdle(
+  env: Environment,
+  platform: NodeJS.Platform,
+  clock: Clock = systemClock,
+): MachineIdle {
   if (platform === 'darwin') {
     return fromReader(async () => {
       const output = await runTool(env, '/usr/sbin/ioreg', ['-c', 'IOHIDSystem', '-d', '4']);
@@ -62,7 +70,7 @@ export function createMachineIdle(env: Environment, platform: NodeJS.Platform): 
     if (dbusSend === null) {
       return unavailable('Reading idle time on Wayland needs dbus-send and a session bus.');
     }
-    return waylandIdle(env, dbusSend);
+    return waylandIdle(env, dbusSend, clock);
   }
   if (!nonEmpty(env['DISPLAY'])) return unavailable(NO_DESKTOP);
   const xprintidle = findOnPath(['xprintidle'], env, platform);
@@ -75,10 +83,12 @@ export function createMachineIdle(env: Environment, platform: NodeJS.Platform): 
 
 /**
  * Asks the monitors in turn until one answers, then keeps asking that one. When none answers,
- * idle time is unavailable for the run: guessing would open reviews for time the user worked.
+ * idle time is unavailable (guessing would open reviews for time the user worked) until the
+ * desktop is asked again a minute later: its shell may still have been starting.
  */
-function waylandIdle(env: Environment, dbusSend: string): MachineIdle {
+function waylandIdle(env: Environment, dbusSend: string, clock: Clock): MachineIdle {
   let chosen: Promise<DesktopIdleMonitor | null> | null = null;
+  let askedAt = 0;
   const ask = async (monitor: DesktopIdleMonitor): Promise<number | null> => {
     const output = await runTool(env, dbusSend, [
       '--session',
@@ -90,13 +100,19 @@ function waylandIdle(env: Environment, dbusSend: string): MachineIdle {
     const answer = /\buint(?:32|64)\s+(\d+)/.exec(output)?.[1];
     return answer === undefined ? null : wholeSeconds(monitor.toSeconds(Number(answer)));
   };
-  const choose = (): Promise<DesktopIdleMonitor | null> => {
-    chosen ??= (async () => {
-      for (const monitor of WAYLAND_MONITORS) {
-        if ((await ask(monitor)) !== null) return monitor;
-      }
-      return null;
-    })();
+  const choose = async (): Promise<DesktopIdleMonitor | null> => {
+    if (chosen !== null && (await chosen) === null && clock() - askedAt >= ASK_AGAIN_AFTER_MS) {
+      chosen = null;
+    }
+    if (chosen === null) {
+      askedAt = clock();
+      chosen = (async () => {
+        for (const monitor of WAYLAND_MONITORS) {
+          if ((await ask(monitor)) !== null) return monitor;
+        }
+        return null;
+      })();
+    }
     return chosen;
   };
   return {
