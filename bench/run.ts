@@ -7,10 +7,19 @@ import { fileURLToPath } from 'node:url';
 
 const folder = dirname(fileURLToPath(import.meta.url));
 const only = process.argv.slice(2);
-const files = readdirSync(folder)
+const all = readdirSync(folder)
   .filter((name) => name.endsWith('.bench.ts'))
-  .filter((name) => only.length === 0 || only.some((wanted) => name.includes(wanted)))
   .sort();
+const files = all.filter(
+  (name) => only.length === 0 || only.some((wanted) => name.includes(wanted)),
+);
+if (files.length === 0) {
+  console.error(`No benchmark matches ${only.map((name) => `"${name}"`).join(' or ')}.`);
+  console.error(
+    `The benchmarks: ${all.map((name) => name.replace(/\.bench\.ts$/, '')).join(', ')}.`,
+  );
+  process.exit(1);
+}
 
 let failed = false;
 for (const file of files) {

@@ -18,3 +18,4 @@ export type {
   UserRecord,
 } from './records';
 export { DEFAULT_OAUTH_CLIENT_ID } from './oauthServer';
+export { ServiceDataFileError } from './serviceDataFile';

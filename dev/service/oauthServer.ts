@@ -51,7 +51,7 @@ interface CodeGrant extends AuthorizationRequest {
   used: boolean;
 }
 
-interface RefreshGrant {
+export interface RefreshGrant {
   readonly userId: string;
   readonly companyId: string;
   readonly clientId: string;
@@ -67,6 +67,14 @@ type Grant = Pick<
   RefreshGrant,
   'userId' | 'companyId' | 'clientId' | 'scope' | 'offlineAccess' | 'resources' | 'grantId'
 >;
+
+/** What outlives a restart: the signing key (issued tokens stay valid) and the refresh tokens. */
+export interface OAuthState {
+  /** Base64. */
+  readonly secret: string;
+  readonly refreshTokens: ReadonlyArray<readonly [string, RefreshGrant]>;
+  readonly revokedGrants: ReadonlyArray<string>;
+}
 
 export type AccessTokenCheck =
   | { readonly ok: true; readonly userId: string; readonly companyId: string }
@@ -114,7 +122,7 @@ export class OAuthServer {
   private readonly refreshTokenTtlSeconds: number;
   private readonly extraRedirectUris: ReadonlyArray<string>;
   private readonly apiResource: string | undefined;
-  private readonly secret = randomBytes(32);
+  private secret = randomBytes(32);
   private readonly pending = new Map<string, AuthorizationRequest>();
   private readonly codes = new Map<string, CodeGrant>();
   private readonly refreshTokens = new Map<string, RefreshGrant>();
@@ -137,6 +145,22 @@ export class OAuthServer {
     this.extraRedirectUris = options.extraRedirectUris ?? [];
     this.apiResource = options.apiResource;
     this.signInUserId = userId;
+  }
+
+  exportState(): OAuthState {
+    return {
+      secret: this.secret.toString('base64'),
+      refreshTokens: [...this.refreshTokens].map(([token, grant]) => [token, { ...grant }]),
+      revokedGrants: [...this.revokedGrants],
+    };
+  }
+
+  importState(state: OAuthState): void {
+    this.secret = Buffer.from(state.secret, 'base64');
+    this.refreshTokens.clear();
+    for (const [token, grant] of state.refreshTokens) this.refreshTokens.set(token, { ...grant });
+    this.revokedGrants.clear();
+    for (const grantId of state.revokedGrants) this.revokedGrants.add(grantId);
   }
 
   /** The user the authorization page signs in. */

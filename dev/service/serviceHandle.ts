@@ -37,6 +37,14 @@ export interface NodraServiceOptions {
   readonly retryMs?: number | null;
   /** Told one line per answered request (method, path, status); never tokens or keys. */
   readonly log?: (line: string) => void;
+  /**
+   * Keeps the data, the demo user's API key and the sign-ins in this file: loaded when it
+   * exists (the seed and `company` are then not applied), written after every change a request
+   * makes. Left out, everything lives in memory for the run.
+   */
+  readonly dataFile?: string;
+  /** Told when the data file could not be written; default a line on the console. */
+  readonly onSaveFailure?: (error: unknown) => void;
 }
 
 export interface OAuthSettings {

@@ -28,6 +28,21 @@ function firstIndexWhere(list: ReadonlyArray<EntryRecord>, isAfter: (e: EntryRec
   return lo;
 }
 
+/** Everything the store holds, as plain records: what the data file keeps. */
+export interface StoreRecords {
+  readonly companies: ReadonlyArray<CompanyRecord>;
+  readonly users: ReadonlyArray<UserRecord>;
+  readonly clients: ReadonlyArray<ClientRecord>;
+  /** Each account's projects in the order they were added. */
+  readonly projects: ReadonlyArray<ProjectRecord>;
+  readonly assignments: ReadonlyArray<AssignmentRecord>;
+  /** Each project's tasks in their order. */
+  readonly tasks: ReadonlyArray<TaskRecord>;
+  readonly entries: ReadonlyArray<EntryRecord>;
+  readonly counters: ReadonlyArray<readonly [string, number]>;
+  readonly entrySeq: number;
+}
+
 /** A contiguous block of one user's entries, with the running entry optionally left out. */
 export interface EntrySlice {
   readonly total: number;
@@ -257,6 +272,40 @@ export class ServiceStore {
         return taken.filter((e) => e !== runningEntry).slice(0, limit);
       },
     };
+  }
+
+  /** A copy of everything held, for the data file. */
+  exportRecords(): StoreRecords {
+    return {
+      companies: [...this.companies.values()],
+      users: [...this.users.values()],
+      clients: [...this.clients.values()],
+      projects: [...this.projectOrder.values()].flatMap((ids) =>
+        ids.flatMap((id) => this.projects.get(id) ?? []),
+      ),
+      assignments: [...this.assignments.values()].flat(),
+      tasks: [...this.tasksByProject.values()].flat(),
+      entries: [...this.entries.values()],
+      counters: [...this.counters.entries()],
+      entrySeq: this.entrySeq,
+    };
+  }
+
+  /** Replaces everything held by the records of an earlier `exportRecords`. */
+  importRecords(records: StoreRecords): void {
+    this.clearWorkspace();
+    this.companies.clear();
+    this.users.clear();
+    for (const company of records.companies) this.putCompany(company);
+    for (const user of records.users) this.putUser(user);
+    for (const client of records.clients) this.putClient(client);
+    for (const project of records.projects) this.putProject(project);
+    for (const assignment of records.assignments) this.putAssignment(assignment);
+    for (const task of records.tasks) this.putTask(task);
+    this.loadEntries(records.entries);
+    this.counters.clear();
+    for (const [kind, value] of records.counters) this.counters.set(kind, value);
+    this.entrySeq = records.entrySeq;
   }
 
   private indexOf(list: ReadonlyArray<EntryRecord>, entry: EntryRecord): number {

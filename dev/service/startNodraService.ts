@@ -31,6 +31,7 @@ import {
   putIdentities,
 } from './seeds/identities';
 import { ServiceData } from './serviceData';
+import { readServiceDataFile, ServiceDataWriter } from './serviceDataFile';
 import { ServiceStore } from './serviceStore';
 import { TimeEntryService } from './timeEntryService';
 import { TimerEventHub } from './timerEventHub';
@@ -41,9 +42,15 @@ export async function startNodraService(
   options: NodraServiceOptions = {},
 ): Promise<NodraServiceHandle> {
   const now = options.now ?? (() => new Date());
+  const dataFile = options.dataFile ?? null;
+  const saved = dataFile === null ? null : await readServiceDataFile(dataFile);
   const store = new ServiceStore();
-  putIdentities(store, options.company);
-  applySeed(store, options.seed ?? 'demo', now());
+  if (saved === null) {
+    putIdentities(store, options.company);
+    applySeed(store, options.seed ?? 'demo', now());
+  } else {
+    store.importRecords(saved.store);
+  }
 
   let features: ReadonlyArray<string> | null =
     options.features === undefined ? ALL_FEATURES : options.features;
@@ -62,10 +69,27 @@ export async function startNodraService(
     () => hasFeature('timer-replace-running'),
   );
   const keys = new ApiKeyBook();
-  const apiKey = keys.issue(DEMO_USER.id, options.apiKey);
+  const apiKey = keys.issue(DEMO_USER.id, options.apiKey ?? saved?.apiKey);
   const colleagueKey = keys.issue(COLLEAGUE_USER.id);
   const outsiderKey = keys.issue(OTHER_COMPANY_USER.id);
   const oauth = new OAuthServer(store, now, () => baseUrl, DEMO_USER.id, options.oauth);
+  if (saved !== null) oauth.importState(saved.oauth);
+  const writer =
+    dataFile === null
+      ? null
+      : new ServiceDataWriter(dataFile, () => ({
+          apiKey,
+          store: store.exportRecords(),
+          oauth: oauth.exportState(),
+        }));
+  const onSaveFailure =
+    options.onSaveFailure ??
+    ((error: unknown) =>
+      console.error(
+        `Could not save the demo data: ${error instanceof Error ? error.message : String(error)}`,
+      ));
+  // The key and the workspace are on disk from the first moment.
+  if (saved === null) await writer?.writeNow();
   const faults = new FaultBook();
   const log = new RequestLog();
   const idempotency = new IdempotencyBook();
@@ -120,6 +144,8 @@ export async function startNodraService(
     res.on('finish', () => {
       logged.status = res.statusCode;
       options.log?.(`${method} ${path} ${res.statusCode}`);
+      // Reads change nothing; every other answered request may have.
+      if (method !== 'GET' && method !== 'HEAD') writer?.save(onSaveFailure);
     });
 
     const { latencyMs, fault } = faults.take(method, path);
@@ -300,7 +326,10 @@ export async function startNodraService(
     },
     countRequests: (pathPrefix, method) => log.matching(pathPrefix, method).length,
     clearRequests: () => log.clear(),
-    seed: (seed) => applySeed(store, seed, now()),
+    seed: (seed) => {
+      applySeed(store, seed, now());
+      writer?.save(onSaveFailure);
+    },
     webApp: new WebAppClient(store, entries, DEMO_USER.id),
     data: new ServiceData(store, now, DEMO_USER.id),
     issueApiKey: (userId) => keys.issue(userId),
@@ -317,6 +346,7 @@ export async function startNodraService(
       const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
       await stopped;
+      await writer?.flush();
     },
   };
 }

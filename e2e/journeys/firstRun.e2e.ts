@@ -16,6 +16,19 @@ describe('first run', () => {
     await journey?.close();
   });
 
+  it('says at once that an address without its token cannot reach Nodra', async () => {
+    const page = await journey.newTab();
+    await page.goto(new URL(journey.app.pageUrl).origin);
+    await page
+      .getByText(
+        'This address is incomplete, so this window cannot reach Nodra. Open the whole address Nodra printed in its terminal: it ends in #nodra-token= and a key.',
+      )
+      .waitFor();
+    expect(await page.getByRole('region', { name: 'Authentication' }).count()).toBe(0);
+    await journey.screenshot('incomplete-address', page);
+    await page.close();
+  });
+
   it('refuses a wrong API key and keeps what was typed', async () => {
     const { page, service } = journey;
     const auth = page.getByRole('region', { name: 'Authentication' });
@@ -46,15 +59,24 @@ describe('first run', () => {
 
     await welcome.getByRole('button', { name: 'Get started' }).click();
     await welcome.getByRole('heading', { name: 'Stay on track' }).waitFor();
+    // The test machine has no desktop session: the button says why it cannot be used.
+    await welcome
+      .getByText('Notifications need a desktop session, and none is running here.')
+      .waitFor();
+    expect(await welcome.getByRole('button', { name: 'Enable notifications' }).isDisabled()).toBe(
+      true,
+    );
     await journey.screenshot('welcome-step-2');
     await welcome.getByRole('button', { name: 'Not now' }).click();
     await welcome.getByRole('heading', { name: 'Always one click away' }).waitFor();
-    await welcome.getByText('Lives in your system tray').waitFor();
+    // The browser shell has no tray icon: its terminal stands in for it.
+    await welcome.getByText('Lives in your terminal').waitFor();
     await welcome
       .getByText(
-        'Look for the Nodra stripes in your system tray. Click the icon to open the Nodra menu, then choose Show Nodra.',
+        'Nodra keeps running in the terminal where it was started. Press o there to open this window, r to refresh, q to quit.',
       )
       .waitFor();
+    expect(await welcome.getByRole('switch', { name: 'Launch at login' }).isDisabled()).toBe(true);
     await journey.screenshot('welcome-step-3');
     await welcome.getByRole('button', { name: 'Start tracking' }).click();
 

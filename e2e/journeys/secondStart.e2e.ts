@@ -16,13 +16,13 @@ describe('second start', () => {
     await journey?.close();
   });
 
-  async function secondStart(): Promise<void> {
+  async function secondStart(): Promise<string> {
     const second = await runSecondStart(journey.launch());
     // It hands its command line over and quits without a page or controls of its own.
     expect(second.code).toBe(0);
-    expect(second.output).not.toMatch(OPEN_LINE);
     expect(second.output).not.toContain('test controls are enabled');
     expect(journey.app.running).toBe(true);
+    return second.output.trim();
   }
 
   it('brings an open window to the front', async () => {
@@ -31,7 +31,7 @@ describe('second start', () => {
       expect(await controls.window()).toMatchObject({ connectedPages: 1, closed: false }),
     );
     const focusBefore = await journey.focusCalls();
-    await secondStart();
+    expect(await secondStart()).toBe('Nodra is already running; its window was brought forward.');
     await eventually(async () => expect(await journey.focusCalls()).toBeGreaterThan(focusBefore));
     expect(await controls.window()).toMatchObject({ visible: true, connectedPages: 1 });
   });
@@ -43,7 +43,10 @@ describe('second start', () => {
       expect(await controls.window()).toMatchObject({ visible: false, connectedPages: 0 }),
     );
     const opensBefore = journey.app.printed.match(OPEN_LINE)?.length ?? 0;
-    await secondStart();
+    // The later start says where the window is, in the terminal it was started from.
+    expect(await secondStart()).toBe(
+      `Nodra is already running. Open Nodra at ${journey.app.pageUrl} in a browser.`,
+    );
     // Without a Chromium of its own the app prints the window's address again.
     await eventually(() =>
       expect(journey.app.printed.match(OPEN_LINE)?.length ?? 0).toBe(opensBefore + 1),

@@ -114,21 +114,33 @@ describe('settings', () => {
     });
   });
 
-  it('shows launch at login as the system holds it', async () => {
+  it('shows launch at login as unavailable in the browser shell, saying why', async () => {
     const { page } = journey;
     const settings = page.getByRole('region', { name: 'Settings' });
     const launch = settings.getByRole('switch', { name: 'Launch at login' });
+    // A program started by plain Node cannot be opened at login: the switch says so at once.
+    await expect.poll(() => launch.isDisabled()).toBe(true);
     expect(await launch.isChecked()).toBe(false);
-    // A program started by plain Node cannot be opened at login: the request comes back off.
-    await launch.click();
-    await eventually(() =>
-      expect(journey.app.printed).toContain(
-        '[settings] launch at login requested true but the system reports false',
-      ),
-    );
-    await expect.poll(() => launch.isChecked()).toBe(false);
+    await settings
+      .getByText('Nodra cannot start at login while it runs in the browser shell.')
+      .waitFor();
     expect(storedSettings()['launchAtLogin']).toBe(false);
     await journey.screenshot('launch-at-login');
+  });
+
+  it('shows the outcome of an update check in the window', async () => {
+    const { page } = journey;
+    const settings = page.getByRole('region', { name: 'Settings' });
+    await settings.getByRole('button', { name: 'Check for updates' }).click();
+    const notice = page.getByRole('alertdialog', {
+      name: 'Updates are not available in this build.',
+    });
+    await notice
+      .getByText('Automatic updates are only enabled for direct-download production builds.')
+      .waitFor();
+    await journey.screenshot('update-check');
+    await notice.getByRole('button', { name: 'OK' }).click();
+    await notice.waitFor({ state: 'detached' });
   });
 
   it('keeps the choices after a restart', async () => {

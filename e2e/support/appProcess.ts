@@ -67,11 +67,12 @@ export class AppProcess {
     const log = createWriteStream(launch.logFile, { flags: 'a' });
     const output = { text: '' };
     const startedAt = performance.now();
-    const child = spawn(process.execPath, [appEntry, TEST_SWITCH, ...(launch.args ?? [])], {
-      cwd: launch.userDataDir,
-      env: appEnvironment(launch),
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    // --verbose: the core's own lines go to the journey's app log too, for reading a failure.
+    const child = spawn(
+      process.execPath,
+      [appEntry, TEST_SWITCH, '--verbose', ...(launch.args ?? [])],
+      { cwd: launch.userDataDir, env: appEnvironment(launch), stdio: ['ignore', 'pipe', 'pipe'] },
+    );
     const collect = (chunk: Buffer): void => {
       output.text += chunk.toString('utf8');
       log.write(chunk);

@@ -163,7 +163,12 @@ export class Journey {
   async screenshot(label: string, page: Page = this.page): Promise<void> {
     this.shotNumber += 1;
     const file = `${String(this.shotNumber).padStart(2, '0')}-${label.replace(/[^\w-]+/g, '-')}.png`;
-    await page.screenshot({ path: join(this.artifacts, file), fullPage: true });
+    // Animations run to their end first: a dialog fading in would be caught half-drawn.
+    await page.screenshot({
+      path: join(this.artifacts, file),
+      fullPage: true,
+      animations: 'disabled',
+    });
   }
 
   async close(): Promise<void> {

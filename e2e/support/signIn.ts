@@ -1,8 +1,11 @@
 import type { Page } from 'playwright-core';
 import type { NodraServiceHandle } from '../../dev/service';
 
+/** The demo user's API key and company id. */
+export type DemoKey = Pick<NodraServiceHandle, 'apiKey' | 'companyId'>;
+
 /** Signs in on the sign-in screen with the demo user's API key and company id. */
-export async function signInWithApiKey(page: Page, service: NodraServiceHandle): Promise<void> {
+export async function signInWithApiKey(page: Page, service: DemoKey): Promise<void> {
   const auth = page.getByRole('region', { name: 'Authentication' });
   await auth.waitFor();
   const disclose = auth.getByRole('button', { name: 'Use an API key instead' });
@@ -27,7 +30,7 @@ export function workspaceLabel(page: Page, company: string) {
 }
 
 /** Signs in and gets past the welcome steps when they show. */
-export async function signInToMainScreen(page: Page, service: NodraServiceHandle): Promise<void> {
+export async function signInToMainScreen(page: Page, service: DemoKey): Promise<void> {
   await signInWithApiKey(page, service);
   const welcome = page.getByRole('region', { name: 'Welcome' });
   const main = workspaceLabel(page, 'Fernhill Studio');

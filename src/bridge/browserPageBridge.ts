@@ -1,5 +1,11 @@
-import { BRIDGE_SOCKET_PATH, BRIDGE_TOKEN_PARAMETER } from '../shared';
+import {
+  BRIDGE_PROBLEM_GLOBAL,
+  BRIDGE_SOCKET_PATH,
+  BRIDGE_TOKEN_PARAMETER,
+  INCOMPLETE_ADDRESS,
+} from '../shared';
 import { createDesktopBridge } from './createDesktopBridge';
+import { showWindowNotice } from './showWindowNotice';
 import { createWebSocketTransport } from './webSocketTransport';
 
 const TOKEN_STORAGE_KEY = 'nodra.bridgeToken';
@@ -7,10 +13,18 @@ const TOKEN_STORAGE_KEY = 'nodra.bridgeToken';
 /**
  * The browser shell's window side: loaded as a plain script before the page's own modules, it
  * places `desktopBridge` in the page. The per-run token comes in the address's fragment (never
- * sent to a server), and is kept for reloads of this tab only.
+ * sent to a server), and is kept for reloads of this tab only. Without one the page could never
+ * connect: it is told so at once instead of being given a bridge that fails at the first call.
  */
 function installBrowserBridge(): void {
   const token = takeToken();
+  if (token === '') {
+    Object.defineProperty(window, BRIDGE_PROBLEM_GLOBAL, {
+      value: INCOMPLETE_ADDRESS,
+      enumerable: true,
+    });
+    return;
+  }
   const socketUrl = new URL(BRIDGE_SOCKET_PATH, window.location.href);
   socketUrl.protocol = window.location.protocol === 'https:' ? 'wss:' : 'ws:';
   socketUrl.hash = '';
@@ -23,6 +37,7 @@ function installBrowserBridge(): void {
       if (command === 'focus') window.focus();
       else window.close();
     },
+    onNotice: (notice) => showWindowNotice(notice),
   });
   const report = (): void =>
     transport.reportWindow({

@@ -5,6 +5,7 @@ import type {
   PageMessage,
   Unsubscribe,
   WindowCommand,
+  WindowNotice,
   WindowReport,
 } from '../shared';
 import { parseCoreMessage } from '../shared';
@@ -28,6 +29,8 @@ export interface WebSocketTransportOptions {
   readonly createSocket: (url: string) => WebSocketLike;
   /** Called when the core asks something of the window. */
   readonly onCommand?: (command: WindowCommand) => void;
+  /** Called when the core has a message to show in the window. */
+  readonly onNotice?: (notice: WindowNotice) => void;
   /** Wait before connecting again after the socket closed; default 1 000 ms, growing to 5 000. */
   readonly reconnectDelayMs?: number;
 }
@@ -97,6 +100,9 @@ export function createWebSocketTransport(options: WebSocketTransportOptions): We
         return;
       case 'command':
         options.onCommand?.(message.command);
+        return;
+      case 'notice':
+        options.onNotice?.({ message: message.message, detail: message.detail });
         return;
     }
   };

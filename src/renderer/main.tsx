@@ -12,7 +12,7 @@ import './styles/frame.css';
 import './styles/time.css';
 import './styles/dialogs.css';
 import { createRoot } from 'react-dom/client';
-import { findDesktopBridge } from './desktopBridgeGlobal';
+import { findDesktopBridge, openedWithIncompleteAddress } from './desktopBridgeGlobal';
 import { MissingBridgeNotice } from './screens/MissingBridgeNotice';
 import { AppShell } from './app/AppShell';
 
@@ -21,5 +21,9 @@ if (rootElement === null) throw new Error('The page has no root element');
 
 const bridge = findDesktopBridge(window);
 createRoot(rootElement).render(
-  bridge === null ? <MissingBridgeNotice /> : <AppShell bridge={bridge} />,
+  bridge === null ? (
+    <MissingBridgeNotice incompleteAddress={openedWithIncompleteAddress(window)} />
+  ) : (
+    <AppShell bridge={bridge} />
+  ),
 );

@@ -13,6 +13,14 @@ export type PackageChannel =
   | 'linux-other'
   | 'unknown';
 export type CredentialStorage = 'protected' | 'session-only';
+/** The desktop shell the program runs in: Electron, or plain Node with a browser window. */
+export type AppShellKind = 'electron' | 'browser';
+/** The system's facilities the window offers the user. */
+export type SystemFacility = 'notifications' | 'launchAtLogin' | 'idleTime';
+/** Why a facility cannot be used here, in one line, by facility; one not named is available. */
+export type UnavailableFacilities = Readonly<Partial<Record<SystemFacility, string>>>;
+/** Every facility available, as before the application information arrives. */
+export const NOTHING_UNAVAILABLE: UnavailableFacilities = {};
 
 /** The application information record, built afresh at every request. */
 export interface AppInfo {
@@ -25,6 +33,8 @@ export interface AppInfo {
   readonly credentialStorage: CredentialStorage;
   readonly credentialBackend: string | null;
   readonly credentialBackendReason: CredentialBackendReason;
+  readonly shell: AppShellKind;
+  readonly unavailable: UnavailableFacilities;
 }
 
 /** The answer of `startOAuthLogin`. */

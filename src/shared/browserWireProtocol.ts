@@ -13,6 +13,11 @@ export const BRIDGE_SCRIPT_PATH = '/__nodra/bridge.js';
 /** The query parameter of the socket address, and the fragment key of the page address. */
 export const BRIDGE_TOKEN_PARAMETER = 'nodra-token';
 
+/** Where the browser page's bridge tells why it placed no bridge in the page. */
+export const BRIDGE_PROBLEM_GLOBAL = 'nodraBridgeProblem';
+/** The page was opened without the token its address carries: it cannot reach the core. */
+export const INCOMPLETE_ADDRESS = 'incomplete-address';
+
 /** What the page reports about its window. */
 export interface WindowReport {
   readonly visible: boolean;
@@ -21,6 +26,12 @@ export interface WindowReport {
 
 /** What the core asks of the page's window. */
 export type WindowCommand = 'focus' | 'close';
+
+/** A message the core shows in the window, where a desktop would show a dialog. */
+export interface WindowNotice {
+  readonly message: string;
+  readonly detail: string;
+}
 
 export type PageMessage =
   | {
@@ -35,7 +46,8 @@ export type CoreMessage =
   | { readonly kind: 'answer'; readonly id: number; readonly ok: true; readonly result?: unknown }
   | { readonly kind: 'answer'; readonly id: number; readonly ok: false; readonly message: string }
   | { readonly kind: 'event'; readonly event: DesktopBridgeEventName; readonly payload?: unknown }
-  | { readonly kind: 'command'; readonly command: WindowCommand };
+  | { readonly kind: 'command'; readonly command: WindowCommand }
+  | ({ readonly kind: 'notice' } & WindowNotice);
 
 /** A message from the page, or null when the text is no well-formed one. */
 export function parsePageMessage(text: string): PageMessage | null {
@@ -76,6 +88,11 @@ export function parseCoreMessage(text: string): CoreMessage | null {
     case 'command': {
       const { command } = value;
       return command === 'focus' || command === 'close' ? { kind: 'command', command } : null;
+    }
+    case 'notice': {
+      const { message, detail } = value;
+      if (typeof message !== 'string' || typeof detail !== 'string') return null;
+      return { kind: 'notice', message, detail };
     }
     default:
       return null;

@@ -2,8 +2,10 @@ import type {
   AppEnvironment,
   AppInfo,
   AppPlatform,
+  AppShellKind,
   CredentialBackendReport,
   PackageChannel,
+  UnavailableFacilities,
   UpdateSource,
 } from '../../shared';
 
@@ -15,10 +17,19 @@ export interface AppInfoSource {
   readonly apiBaseUrl: () => string;
   readonly packageChannel: () => PackageChannel;
   readonly updateSource: () => UpdateSource;
+  readonly shell: () => AppShellKind;
+  readonly unavailableFacilities: () => Promise<UnavailableFacilities>;
+}
+
+/** What the core asks anew for each application information record. */
+export interface AppInfoFacts {
+  readonly report: CredentialBackendReport;
+  readonly unavailable: UnavailableFacilities;
 }
 
 /** The application information record, built afresh. */
-export function buildAppInfo(source: AppInfoSource, report: CredentialBackendReport): AppInfo {
+export function buildAppInfo(source: AppInfoSource, facts: AppInfoFacts): AppInfo {
+  const { report } = facts;
   const environment: AppEnvironment = source.isDevelopment() ? 'development' : 'production';
   return {
     version: source.version(),
@@ -30,6 +41,8 @@ export function buildAppInfo(source: AppInfoSource, report: CredentialBackendRep
     credentialStorage: report.protection === 'protected' ? 'protected' : 'session-only',
     credentialBackend: report.backend,
     credentialBackendReason: report.reason,
+    shell: source.shell(),
+    unavailable: facts.unavailable,
   };
 }
 

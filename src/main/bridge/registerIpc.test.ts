@@ -12,6 +12,9 @@ const appInfo: AppInfoSource = {
   apiBaseUrl: () => 'https://api.nodra.app',
   packageChannel: () => 'linux-other',
   updateSource: () => 'unmanaged',
+  shell: () => 'browser',
+  unavailableFacilities: () =>
+    Promise.resolve({ launchAtLogin: 'Nodra cannot start at login from the browser shell.' }),
 };
 
 function install(operations: Partial<DesktopCoreOperations>) {
@@ -57,20 +60,25 @@ describe('registerIpc', () => {
       },
       'session-only',
     ],
-  ])('builds the app information afresh from the credential report %#', async (report, storage) => {
-    const host = install({ credentialBackend: () => Promise.resolve(report) });
-    expect(await host.invoke('getAppInfo')).toEqual({
-      version: '0.1.58',
-      platform: 'linux',
-      environment: 'production',
-      apiBaseUrl: 'https://api.nodra.app',
-      updateSource: 'unmanaged',
-      packageChannel: 'linux-other',
-      credentialStorage: storage,
-      credentialBackend: report.backend,
-      credentialBackendReason: report.reason,
-    });
-  });
+  ])(
+    'builds the app information afresh from the credential report and the shell facilities %#',
+    async (report, storage) => {
+      const host = install({ credentialBackend: () => Promise.resolve(report) });
+      expect(await host.invoke('getAppInfo')).toEqual({
+        version: '0.1.58',
+        platform: 'linux',
+        environment: 'production',
+        apiBaseUrl: 'https://api.nodra.app',
+        updateSource: 'unmanaged',
+        packageChannel: 'linux-other',
+        credentialStorage: storage,
+        credentialBackend: report.backend,
+        credentialBackendReason: report.reason,
+        shell: 'browser',
+        unavailable: { launchAtLogin: 'Nodra cannot start at login from the browser shell.' },
+      });
+    },
+  );
 
   it('hands the argument over unchecked and flattens a failure to its one message', async () => {
     const seen: unknown[] = [];

@@ -31,7 +31,13 @@ export function registerIpc(
   };
   for (const name of DESKTOP_BRIDGE_OPERATION_NAMES) {
     if (name === 'getAppInfo') {
-      install(name, async () => buildAppInfo(appInfo, await operations.credentialBackend()));
+      install(name, async () => {
+        const [report, unavailable] = await Promise.all([
+          operations.credentialBackend(),
+          appInfo.unavailableFacilities(),
+        ]);
+        return buildAppInfo(appInfo, { report, unavailable });
+      });
     } else {
       install(name, coreHandler(operations, name));
     }

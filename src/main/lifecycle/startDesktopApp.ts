@@ -163,6 +163,8 @@ export function startDesktopApp(shell: DesktopShell, options: DesktopAppOptions 
     apiBaseUrl: () => config.apiBaseUrl(),
     packageChannel: () => channel.packageChannel(),
     updateSource: () => channel.updateSourceForChannel(),
+    shell: () => shell.kind,
+    unavailableFacilities: () => shell.unavailableFacilities(),
   };
   const started = shell.app
     .whenReady()

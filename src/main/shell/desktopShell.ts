@@ -1,3 +1,4 @@
+import type { AppShellKind, UnavailableFacilities } from '../../shared';
 import type { SecretStore } from '../storage/secretStore';
 import type { AutoUpdateFacility, NativeUpdaterEvents } from './autoUpdateFacility';
 import type {
@@ -39,6 +40,10 @@ export type OperatingSystem = NodeJS.Platform;
  */
 export interface DesktopShell {
   readonly platform: OperatingSystem;
+  /** Which shell this is; the window words itself after it. */
+  readonly kind: AppShellKind;
+  /** Why facilities of the system that the window offers cannot be used here. */
+  unavailableFacilities(): Promise<UnavailableFacilities>;
   readonly app: ShellApp;
   readonly windows: ShellWindows;
   readonly screen: ShellScreen;

@@ -8,5 +8,5 @@ export interface ShellPower {
   /** The screen was unlocked; never reported on Linux. */
   onUnlockScreen(listener: () => void): Unsubscribe;
   /** Whole seconds since the user last touched keyboard or mouse. */
-  getSystemIdleSeconds(): number;
+  getSystemIdleSeconds(): number | Promise<number>;
 }

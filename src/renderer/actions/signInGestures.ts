@@ -9,6 +9,7 @@ import {
   expiryReasonOf,
   failOAuthLogin,
   showAuthError,
+  showOAuthAddress,
 } from '../windowState/signInSlice';
 import { inSlice } from '../windowState/windowState';
 import {
@@ -63,7 +64,8 @@ export function createSignInGestures(context: ActionContext, loads: CoreLoads): 
     onOAuthLogin: async () => {
       apply(inSlice('signIn', beginOAuthLogin));
       try {
-        await bridge.startOAuthLogin();
+        const start = await bridge.startOAuthLogin();
+        apply(inSlice('signIn', (slice) => showOAuthAddress(slice, start.authorizationUrl)));
       } catch (failure) {
         apply(inSlice('signIn', (slice) => failOAuthLogin(slice, failureMessage(failure))));
       }

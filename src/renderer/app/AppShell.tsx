@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { Clock, DesktopBridge } from '../../shared';
-import { DEFAULT_API_BASE_URL, systemClock } from '../../shared';
+import { DEFAULT_API_BASE_URL, NOTHING_UNAVAILABLE, systemClock } from '../../shared';
 import { createWindowActions } from '../actions/windowActions';
 import { SignInScreen } from '../screens/SignInScreen';
 import { WelcomeScreen } from '../screens/WelcomeScreen';
@@ -44,6 +44,8 @@ function WindowScreen() {
         identity={values.identity}
         launchAtLogin={desktopState.settings.launchAtLogin}
         platform={appInfo?.platform}
+        shell={appInfo?.shell}
+        unavailable={appInfo?.unavailable ?? NOTHING_UNAVAILABLE}
         onSettingsChange={(change) => void actions.settings.onSettingsChange(change)}
         onEnableNotifications={actions.settings.enableNotifications}
       />
@@ -59,6 +61,7 @@ function WindowScreen() {
         authError={signIn.authError}
         authSession={authSession}
         oauthPending={signIn.oauthPending}
+        oauthAddress={signIn.oauthAddress}
         onApiKeyFormChange={actions.signIn.onApiKeyFormChange}
         onApiKeyLogin={() => void actions.signIn.onApiKeyLogin()}
         onOAuthLogin={() => void actions.signIn.onOAuthLogin()}

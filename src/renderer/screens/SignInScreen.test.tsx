@@ -100,6 +100,23 @@ describe('browser sign-in', () => {
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
+  it('shows the sign-in address with a copy button while waiting, for when no browser opened', async () => {
+    const user = userEvent.setup();
+    const fake = createFakeDesktopBridge();
+    await renderShell(fake);
+    await user.click(signInButton());
+    const hint = screen.getByText(
+      'No browser window opened? Open this address to sign in:',
+    ).parentElement;
+    expect(hint).toHaveTextContent('http://127.0.0.1:4010/oauth2/authorize');
+    await user.click(screen.getByRole('button', { name: 'Copy address' }));
+    expect(await navigator.clipboard.readText()).toBe('http://127.0.0.1:4010/oauth2/authorize');
+    expect(screen.getByRole('button', { name: 'Copied' })).toBeInTheDocument();
+
+    act(() => fake.pushAuthSession({ status: 'unauthenticated' }));
+    expect(screen.queryByText(/No browser window opened/)).not.toBeInTheDocument();
+  });
+
   it('shows why the browser could not be started and lets the user try again', async () => {
     const fake = createFakeDesktopBridge();
     fake.handle('startOAuthLogin', () =>

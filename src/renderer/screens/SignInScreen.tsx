@@ -18,6 +18,8 @@ export interface SignInScreenProps {
   readonly authError: string | null;
   readonly authSession: AuthSession;
   readonly oauthPending: boolean;
+  /** The sign-in page's address while waiting, for when no browser window opened. */
+  readonly oauthAddress: string | null;
   readonly onApiKeyFormChange: (form: ApiKeyForm) => void;
   readonly onApiKeyLogin: () => void;
   readonly onOAuthLogin: () => void;
@@ -84,6 +86,9 @@ export function SignInScreen(props: SignInScreenProps) {
             >
               Cancel
             </button>
+          )}
+          {oauthPending && props.oauthAddress !== null && (
+            <OAuthAddressHint address={props.oauthAddress} />
           )}
         </div>
 
@@ -160,5 +165,31 @@ export function SignInScreen(props: SignInScreenProps) {
         <p className="auth-base-url">{props.apiBaseUrl}</p>
       </section>
     </main>
+  );
+}
+
+/** The sign-in address with a copy button, for when the system opened no browser. */
+function OAuthAddressHint({ address }: { readonly address: string }) {
+  const [copied, setCopied] = useState(false);
+  const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
+  return (
+    <div className="auth-note oauth-address">
+      <span>No browser window opened? Open this address to sign in:</span>
+      <span className="oauth-address-text">{address}</span>
+      {clipboard !== undefined && (
+        <button
+          type="button"
+          className="text-button"
+          onClick={() => {
+            clipboard.writeText(address).then(
+              () => setCopied(true),
+              () => setCopied(false),
+            );
+          }}
+        >
+          {copied ? 'Copied' : 'Copy address'}
+        </button>
+      )}
+    </div>
   );
 }

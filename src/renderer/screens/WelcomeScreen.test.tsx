@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
-import type { AppPlatform, DesktopState } from '../../shared';
+import type { AppInfo, AppPlatform, DesktopState } from '../../shared';
 import {
   createFakeDesktopBridge,
   FAKE_APP_INFO,
@@ -8,10 +8,14 @@ import {
 import { desktopState, signedIn } from '../../../test/support/renderer/desktopRecordFixture';
 import { renderShell, settle } from '../../../test/support/renderer/appShellHarness';
 
-async function welcome(platform: AppPlatform = 'linux', launchAtLogin = false) {
+async function welcome(
+  platform: AppPlatform = 'linux',
+  launchAtLogin = false,
+  info: Partial<AppInfo> = {},
+) {
   const session = signedIn();
   const fake = createFakeDesktopBridge({
-    appInfo: { ...FAKE_APP_INFO, platform },
+    appInfo: { ...FAKE_APP_INFO, platform, ...info },
     session,
     state: desktopState({ session, settings: { onboardingCompleted: false, launchAtLogin } }),
   });
@@ -107,6 +111,34 @@ describe('welcome steps', () => {
     expect(screen.getByText(title)).toBeInTheDocument();
     expect(screen.getByText(hint)).toBeInTheDocument();
     expect(screen.getByText(launchLine)).toBeInTheDocument();
+  });
+
+  it('in the browser shell, points to the terminal and offers only what the machine has', async () => {
+    const fake = await welcome('linux', false, {
+      shell: 'browser',
+      unavailable: {
+        notifications: 'Notifications need notify-send (package libnotify-bin).',
+        launchAtLogin: 'Nodra cannot start at login while it runs in the browser shell.',
+      },
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'Get started' }));
+    expect(screen.getByRole('button', { name: 'Enable notifications' })).toBeDisabled();
+    expect(
+      screen.getByText('Notifications need notify-send (package libnotify-bin).'),
+    ).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Not now' }));
+    expect(screen.getByText('Lives in your terminal')).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        'Nodra keeps running in the terminal where it was started. Press o there to open this window, r to refresh, q to quit.',
+      ),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('switch', { name: 'Launch at login' })).toBeDisabled();
+    expect(
+      screen.getByText('Nodra cannot start at login while it runs in the browser shell.'),
+    ).toBeInTheDocument();
+    expect(fake.callsOf('enableNotifications')).toHaveLength(0);
   });
 });
 

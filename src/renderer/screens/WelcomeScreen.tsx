@@ -9,7 +9,12 @@ import {
   Power,
 } from 'lucide-react';
 import { useState } from 'react';
-import type { DesktopSettings, UserIdentity } from '../../shared';
+import type {
+  AppShellKind,
+  DesktopSettings,
+  UnavailableFacilities,
+  UserIdentity,
+} from '../../shared';
 import { LogoMark } from '../components/LogoMark';
 import { Switch } from '../components/Switch';
 import { deviceWord, trayPlaceName } from '../helpers/platformWords';
@@ -21,6 +26,10 @@ export interface WelcomeScreenProps {
   readonly identity: UserIdentity | null;
   readonly launchAtLogin: boolean;
   readonly platform: string | undefined;
+  /** The shell the program runs in; absent until the app information arrives. */
+  readonly shell: AppShellKind | undefined;
+  /** What the system cannot do here, with the reason shown in place of the control. */
+  readonly unavailable: UnavailableFacilities;
   readonly onSettingsChange: (change: Partial<DesktopSettings>) => void;
   readonly onEnableNotifications: () => Promise<boolean>;
 }
@@ -29,7 +38,7 @@ export interface WelcomeScreenProps {
 export function WelcomeScreen(props: WelcomeScreenProps) {
   const [step, setStep] = useState(0);
   const [notificationsOn, setNotificationsOn] = useState(false);
-  const { platform } = props;
+  const { platform, unavailable } = props;
 
   const enableNotifications = () => {
     props.onEnableNotifications().then(setNotificationsOn, () => undefined);
@@ -83,11 +92,15 @@ export function WelcomeScreen(props: WelcomeScreenProps) {
                   <button
                     type="button"
                     className="button button-primary button-wide"
+                    disabled={unavailable.notifications !== undefined}
                     onClick={enableNotifications}
                   >
                     <Bell size={17} aria-hidden="true" />
                     Enable notifications
                   </button>
+                  {unavailable.notifications !== undefined && (
+                    <p className="auth-note">{unavailable.notifications}</p>
+                  )}
                   <button
                     type="button"
                     className="text-button welcome-skip"
@@ -112,12 +125,14 @@ export function WelcomeScreen(props: WelcomeScreenProps) {
                 <span className="welcome-option-text">
                   <span className="welcome-option-title">Launch at login</span>
                   <span className="welcome-option-line">
-                    {`Open Nodra automatically when you sign in to this ${deviceWord(platform)}.`}
+                    {unavailable.launchAtLogin ??
+                      `Open Nodra automatically when you sign in to this ${deviceWord(platform)}.`}
                   </span>
                 </span>
                 <Switch
                   checked={props.launchAtLogin}
                   label="Launch at login"
+                  disabled={unavailable.launchAtLogin !== undefined}
                   onChange={(checked) => props.onSettingsChange({ launchAtLogin: checked })}
                 />
               </div>
@@ -126,10 +141,8 @@ export function WelcomeScreen(props: WelcomeScreenProps) {
                   <Clock size={18} aria-hidden="true" />
                 </span>
                 <span className="welcome-option-text">
-                  <span className="welcome-option-title">
-                    {platform === 'darwin' ? 'Lives in your menu bar' : 'Lives in your system tray'}
-                  </span>
-                  <span className="welcome-option-line">{trayHint(platform)}</span>
+                  <span className="welcome-option-title">{trayTitle(platform, props.shell)}</span>
+                  <span className="welcome-option-line">{trayHint(platform, props.shell)}</span>
                 </span>
               </div>
               <button
@@ -180,4 +193,9 @@ function welcomeTagline(identity: UserIdentity | null, platform: string | undefi
   const signedInAs = identity === null ? '' : `Signed in as ${identity.email}.`;
   const rest = ` Track time against your projects without leaving the ${trayPlaceName(platform)}. Let’s set things up — it takes about 20 seconds.`;
   return `${signedInAs}${rest}`.trimStart();
+}
+
+function trayTitle(platform: string | undefined, shell: AppShellKind | undefined): string {
+  if (shell === 'browser') return 'Lives in your terminal';
+  return platform === 'darwin' ? 'Lives in your menu bar' : 'Lives in your system tray';
 }

@@ -38,6 +38,30 @@ const switchTitles = (name: string) =>
     .map((toggle) => toggle.closest('label')?.querySelector('.setting-title')?.textContent);
 
 describe('settings view', () => {
+  it('disables what the system cannot do here and says why in place of the explanation', async () => {
+    const fake = await settingsView(
+      {
+        unavailable: {
+          launchAtLogin: 'Nodra cannot start at login while it runs in the browser shell.',
+          idleTime: 'Reading idle time needs xprintidle.',
+        },
+      },
+      { idleRecoveryEnabled: true },
+    );
+    const launch = screen.getByRole('switch', { name: 'Launch at login' });
+    expect(launch).toBeDisabled();
+    expect(launch).toHaveAccessibleDescription(
+      'Nodra cannot start at login while it runs in the browser shell.',
+    );
+    const recovery = screen.getByRole('switch', { name: 'Inactivity recovery' });
+    expect(recovery).toBeDisabled();
+    expect(recovery).toBeChecked();
+    expect(recovery).toHaveAccessibleDescription('Reading idle time needs xprintidle.');
+    expect(screen.getByLabelText('Inactivity threshold')).toBeDisabled();
+    await userEvent.click(launch);
+    expect(fake.callsOf('updateSettings')).toHaveLength(0);
+  });
+
   it('shows the account and the workspace policies', async () => {
     await settingsView(
       {},

@@ -2,7 +2,7 @@ import { LogOut, Power, RefreshCw } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useId } from 'react';
 import type { AppInfo, DesktopSettings, IdleThresholdMinutes, UserIdentity } from '../../shared';
-import { IDLE_THRESHOLD_MINUTES, timeRoundingLabel } from '../../shared';
+import { IDLE_THRESHOLD_MINUTES, NOTHING_UNAVAILABLE, timeRoundingLabel } from '../../shared';
 import { identityDisplayName } from '../helpers/identityDisplayName';
 import { deviceWord, trayPlaceName } from '../helpers/platformWords';
 import { SegmentedChoice } from './SegmentedChoice';
@@ -23,6 +23,7 @@ export function SettingsView(props: SettingsViewProps) {
   const { appInfo, identity, settings, onChange } = props;
   const platform = appInfo?.platform;
   const storeManaged = appInfo?.updateSource === 'app-store';
+  const unavailable = appInfo?.unavailable ?? NOTHING_UNAVAILABLE;
   const company = identity?.company;
   const thresholdId = useId();
   const thresholdExplanationId = useId();
@@ -103,8 +104,11 @@ export function SettingsView(props: SettingsViewProps) {
       <SettingsGroup title="Timer accuracy">
         <SwitchRow
           title="Inactivity recovery"
-          explanation="Remind me when a running timer may include inactive time."
+          explanation={
+            unavailable.idleTime ?? 'Remind me when a running timer may include inactive time.'
+          }
           checked={settings.idleRecoveryEnabled}
+          disabled={unavailable.idleTime !== undefined}
           onChange={(idleRecoveryEnabled) => onChange({ idleRecoveryEnabled })}
         />
         <SettingRow
@@ -119,7 +123,7 @@ export function SettingsView(props: SettingsViewProps) {
             aria-label="Inactivity threshold"
             aria-describedby={thresholdExplanationId}
             value={settings.idleThresholdMinutes}
-            disabled={!settings.idleRecoveryEnabled}
+            disabled={!settings.idleRecoveryEnabled || unavailable.idleTime !== undefined}
             onChange={(event) => {
               const minutes = IDLE_THRESHOLD_MINUTES.find(
                 (choice) => String(choice) === event.target.value,
@@ -182,8 +186,11 @@ export function SettingsView(props: SettingsViewProps) {
         )}
         <SwitchRow
           title="Launch at login"
-          explanation="Start Nodra when this user signs in to the device."
+          explanation={
+            unavailable.launchAtLogin ?? 'Start Nodra when this user signs in to the device.'
+          }
           checked={settings.launchAtLogin}
+          disabled={unavailable.launchAtLogin !== undefined}
           onChange={(launchAtLogin) => onChange({ launchAtLogin })}
         />
       </SettingsGroup>

@@ -10,21 +10,33 @@ export interface ApiKeyForm {
 export interface SignInSlice {
   readonly authError: string | null;
   readonly oauthPending: boolean;
+  /** The sign-in page's address while a browser sign-in waits, for when no browser opened. */
+  readonly oauthAddress: string | null;
   readonly apiKeyForm: ApiKeyForm;
 }
 
 const EMPTY_API_KEY_FORM: ApiKeyForm = { apiKey: '', companyId: '' };
 
 export function createSignInSlice(): SignInSlice {
-  return { authError: null, oauthPending: false, apiKeyForm: EMPTY_API_KEY_FORM };
+  return {
+    authError: null,
+    oauthPending: false,
+    oauthAddress: null,
+    apiKeyForm: EMPTY_API_KEY_FORM,
+  };
 }
 
 export function beginOAuthLogin(slice: SignInSlice): SignInSlice {
-  return { ...slice, authError: null, oauthPending: true };
+  return { ...slice, authError: null, oauthPending: true, oauthAddress: null };
+}
+
+/** The core sent the browser to the sign-in page at this address. */
+export function showOAuthAddress(slice: SignInSlice, address: string): SignInSlice {
+  return slice.oauthPending ? { ...slice, oauthAddress: address } : slice;
 }
 
 export function failOAuthLogin(slice: SignInSlice, message: string): SignInSlice {
-  return { ...slice, oauthPending: false, authError: message };
+  return { ...slice, oauthPending: false, oauthAddress: null, authError: message };
 }
 
 /** The user stopped waiting for the browser. */
@@ -54,7 +66,7 @@ export function clearApiKeyForm(slice: SignInSlice): SignInSlice {
 
 /** The core told of a new session: a pending browser sign-in is over, an expiry shows its reason. */
 export function hearSession(slice: SignInSlice, session: AuthSession): SignInSlice {
-  return { ...slice, authError: expiryReasonOf(session), oauthPending: false };
+  return { ...slice, authError: expiryReasonOf(session), oauthPending: false, oauthAddress: null };
 }
 
 /** The readable reason of an expired session, or null for any other session or an empty reason. */

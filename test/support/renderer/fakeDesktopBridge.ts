@@ -66,6 +66,8 @@ export const FAKE_APP_INFO: AppInfo = {
   credentialStorage: 'protected',
   credentialBackend: 'gnome_libsecret',
   credentialBackendReason: 'ok',
+  shell: 'electron',
+  unavailable: {},
 };
 
 export function createFakeDesktopBridge(options: FakeDesktopBridgeOptions = {}): FakeDesktopBridge {

@@ -1,3 +1,4 @@
+import { failureMessage } from '../../../shared';
 import type { SecondInstanceLaunch, ShellApp, Unsubscribe } from '../desktopShell';
 import type { InstanceLock } from './singleInstanceLock';
 
@@ -13,7 +14,12 @@ export interface BrowserAppOptions {
   /** Releases the page server, the lock and the rest; runs once, before the exit. */
   readonly dispose: () => Promise<void>;
   readonly exitProcess: (code: number) => void;
+  /** Tells the person what a later start found. */
+  readonly print: (line: string) => void;
 }
+
+/** What a later start says when the running one told it nothing more. */
+export const ALREADY_RUNNING = 'Nodra is already running; its window was brought forward.';
 
 type Listeners<T> = Set<(value: T) => void>;
 
@@ -68,9 +74,16 @@ export class BrowserApp implements ShellApp {
   requestSingleInstanceLock(): boolean {
     const { lock } = this.options;
     if (lock.primary) return true;
+    const { print } = this.options;
     this.handOver ??= lock
       .handOver({ argv: this.argv, workingDirectory: this.options.workingDirectory })
-      .catch(() => undefined);
+      .then(
+        (note) => print(note === '' ? ALREADY_RUNNING : note),
+        (error: unknown) =>
+          print(
+            `Nodra is already running from ${this.userDataPath}, but it did not answer (${failureMessage(error)}).`,
+          ),
+      );
     return false;
   }
 

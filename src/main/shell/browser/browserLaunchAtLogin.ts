@@ -1,7 +1,7 @@
 import type { LaunchAtLoginAdapter } from '../../platform/launchAtLogin';
 
 export const LAUNCH_AT_LOGIN_UNAVAILABLE_MESSAGE =
-  'Launch at login is not available while Nodra runs in a browser';
+  'Nodra cannot start at login while it runs in the browser shell.';
 
 /**
  * Plain Node is started by a command the system does not know, so it cannot be opened at login:

@@ -139,6 +139,51 @@ describe('the browser shell with its test controls', () => {
     expect(service.data.runningEntry()).toBeUndefined();
   }, 15_000);
 
+  it('tells the window it runs in the browser shell, which cannot start at login', async () => {
+    const info = await bridge.getAppInfo();
+    expect(info.shell).toBe('browser');
+    expect(info.unavailable.launchAtLogin).toBe(
+      'Nodra cannot start at login while it runs in the browser shell.',
+    );
+    // The tests play the machine's idle time, so inactivity recovery can be used.
+    expect(info.unavailable.idleTime).toBeUndefined();
+  });
+
+  it('shows the message of a dialog in the window as well as at the terminal', async () => {
+    await bridge.checkForUpdates();
+    await eventually(
+      () => page.notices.length,
+      (count) => count > 0,
+    );
+    expect(page.notices).toEqual([
+      {
+        message: 'Updates are not available in this build.',
+        detail: 'Automatic updates are only enabled for direct-download production builds.',
+      },
+    ]);
+    expect(printed.join('')).toContain('[dialog] Updates are not available in this build.');
+  });
+
+  it('refuses a page port another program holds, saying what to do', async () => {
+    const port = Number(new URL(shell.pageUrl).port);
+    const other = createBrowserShell({
+      env: { NODRA_USER_DATA_DIR: join(folder, 'other'), NODRA_CHROMIUM_PATH: 'none' },
+      argv: ['node', 'nodra', '--port', String(port)],
+      platform: 'linux',
+      workingDirectory: folder,
+      executablePath: process.execPath,
+      version: '0.1.58',
+      pageRoot: folder,
+      bridgeScriptFile: join(folder, 'bridge.js'),
+      apiBaseUrl: service.baseUrl,
+      stdout: { write: () => true },
+      quitOnSignals: false,
+    });
+    await expect(other).rejects.toThrow(
+      `Port ${port} is in use by another program. Start Nodra with --port 0 to take a free port.`,
+    );
+  });
+
   it('records the address of a browser sign-in instead of opening it', async () => {
     const start = await bridge.startOAuthLogin();
     const { json } = await control('opened-urls');
@@ -147,7 +192,7 @@ describe('the browser shell with its test controls', () => {
 
   it('sets the idle time and fires power events', async () => {
     expect((await control('idle', { seconds: 700 })).json).toEqual({ seconds: 700 });
-    expect(shell.power.getSystemIdleSeconds()).toBe(700);
+    expect(await shell.power.getSystemIdleSeconds()).toBe(700);
     expect((await control('idle', { seconds: -1 })).status).toBe(400);
     const refreshesBefore = service.countRequests('/api/v2/users/me');
     expect((await control('power', { event: 'resume' })).status).toBe(200);
@@ -165,13 +210,14 @@ describe('the browser shell with its test controls', () => {
       () => shell.bridge.report().connected,
       (count) => count === 0,
     );
-    expect(
-      (
-        await control('second-instance', {
-          argv: ['nodra', 'nodra://auth/callback?x=1', 'nodra://auth/callback?x=2'],
-        })
-      ).status,
-    ).toBe(200);
+    const handOver = await control('second-instance', {
+      argv: ['nodra', 'nodra://auth/callback?x=1', 'nodra://auth/callback?x=2'],
+    });
+    expect(handOver.status).toBe(200);
+    // The later start learns where the window is: without Chromium, at the printed address.
+    expect(handOver.json).toMatchObject({
+      note: `Nodra is already running. Open Nodra at ${shell.pageUrl} in a browser.`,
+    });
     await eventually(
       () => printed.filter((text) => text.startsWith('Open Nodra at')).length,
       (count) => count > before,

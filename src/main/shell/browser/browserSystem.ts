@@ -7,6 +7,7 @@ import type {
   ShellProtocols,
   ShellScreen,
 } from '../desktopShell';
+import type { WindowNotice } from '../../../shared';
 import { findOnPath } from './findExecutable';
 import type { Environment } from '../../config';
 
@@ -17,17 +18,20 @@ export interface ShownDialog {
 }
 
 /**
- * A browser shell has no native dialogs: each is printed for the person at the terminal and
- * answered with its cancel button, the choice that changes nothing.
+ * A browser shell has no native dialogs: each is printed for the person at the terminal, shown
+ * in the window's page when one is open, and answered with its cancel button, the choice that
+ * changes nothing.
  */
 export function createBrowserDialogs(
   print: (line: string) => void,
+  showInWindow: (notice: WindowNotice) => void,
 ): ShellDialogs & { shown(): ReadonlyArray<ShownDialog> } {
   const shown: ShownDialog[] = [];
   return {
     showMessageBox(options) {
       const detail = options.detail === undefined ? '' : ` ${options.detail}`;
       print(`[dialog] ${options.message}${detail}`);
+      showInWindow({ message: options.message, detail: options.detail ?? '' });
       const result: MessageDialogResult = {
         response: options.cancelId ?? options.defaultId ?? 0,
         checkboxChecked: options.checkboxChecked ?? false,

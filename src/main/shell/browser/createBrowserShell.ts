@@ -1,8 +1,21 @@
+import type { UnavailableFacilities } from '../../../shared';
+import { failureMessage } from '../../../shared';
 import type { LaunchAtLoginAdapter } from '../../platform/launchAtLogin';
 import type { DesktopShell, ShellWindow } from '../desktopShell';
-import { createAppWindowOpener, findChromium } from './appWindowOpener';
-import { BrowserApp } from './browserApp';
-import { browserLaunchAtLogin } from './browserLaunchAtLogin';
+import { openAppLog } from './appLog';
+import {
+  CHROMIUM_NO_SANDBOX_VARIABLE,
+  createAppWindowOpener,
+  findChromium,
+  type AppWindowOpener,
+} from './appWindowOpener';
+import { ALREADY_RUNNING, BrowserApp } from './browserApp';
+import { LAUNCH_AT_LOGIN_UNAVAILABLE_MESSAGE, browserLaunchAtLogin } from './browserLaunchAtLogin';
+import {
+  BrowserShellStartError,
+  busyPortMessage,
+  readBrowserShellArguments,
+} from './browserShellArguments';
 import {
   browserGlobalShortcuts,
   browserProtocols,
@@ -10,15 +23,26 @@ import {
   createBrowserScreen,
   createSystemBrowserOpener,
 } from './browserSystem';
-import { createBrowserMenus, createBrowserTray, type BrowserTray } from './browserTray';
+import {
+  TrayMenuError,
+  createBrowserMenus,
+  createBrowserTray,
+  type BrowserTray,
+} from './browserTray';
 import { BrowserWindow } from './browserWindow';
-import { createMachineIdleReader } from './machineIdle';
+import { createMachineIdle } from './machineIdle';
 import { createMachineNotifications } from './machineNotifications';
 import { createBrowserPower } from './machinePower';
 import { createMachineSecretStore, unavailableSecretStore } from './machineSecretStore';
 import { startPageServer, type PageServer } from './pageServer';
-import { acquireInstanceLock, sendLaunch } from './singleInstanceLock';
+import { acquireInstanceLock, sendLaunch, type InstanceLock } from './singleInstanceLock';
 import { createSocketBridgeHost, type SocketBridgeHost } from './socketBridgeHost';
+import {
+  TERMINAL_KEYS_LEGEND,
+  listenToTerminalKeys,
+  type TerminalInput,
+  type TerminalKeyAction,
+} from './terminalKeys';
 import { createTerminalOutput, type TerminalStream } from './terminalOutput';
 import { createTestControls, TEST_CONTROLS_SWITCH } from './testControls';
 import { resolveUserDataFolder } from './userDataFolder';
@@ -39,9 +63,13 @@ export interface BrowserShellOptions {
   /** The service's base URL, which the page's content policy names. */
   readonly apiBaseUrl: string;
   readonly stdout?: TerminalStream;
+  /** Where the status line's keys are read; default standard input. */
+  readonly stdin?: TerminalInput;
   readonly exitProcess?: (code: number) => void;
-  /** Whether Ctrl+C and the system's stop request quit the program; default true. */
+  /** Whether Ctrl+C, the system's stop request and the parent going away quit; default true. */
   readonly quitOnSignals?: boolean;
+  /** Whether the program runs as root; default what the process says. */
+  readonly asRoot?: boolean;
 }
 
 /** The browser shell: the port, and what only this shell has. */
@@ -56,64 +84,119 @@ export interface BrowserShell extends DesktopShell {
 
 /**
  * Builds the browser shell: takes the single-instance lock of the user-data folder, and in the
- * first instance starts the page server with the bridge's socket.
+ * first instance starts the page server with the bridge's socket. A start that cannot go on
+ * fails with a `BrowserShellStartError` whose message is for the person.
  */
 export async function createBrowserShell(options: BrowserShellOptions): Promise<BrowserShell> {
   const { env, platform } = options;
-  const output = createTerminalOutput(options.stdout ?? process.stdout);
-  const print = (line: string): void => output.print(line);
+  const args = readBrowserShellArguments(options.argv);
+  const stdout = options.stdout ?? process.stdout;
   const testControlsEnabled = options.argv.includes(TEST_CONTROLS_SWITCH);
   const userDataPath = resolveUserDataFolder({ env, platform });
-  const lock = await acquireInstanceLock(userDataPath, platform);
+  const lock = await takeLock(userDataPath, platform);
+  const log = lock.primary ? openAppLog(userDataPath) : null;
+  const output = createTerminalOutput({
+    stream: stdout,
+    verbose: args.verbose,
+    ...(log === null ? {} : { log: (level, text) => log.write(level, text) }),
+  });
+  const print = (line: string): void => output.print(line);
 
   const host = createSocketBridgeHost();
   const tray = createBrowserTray((view) => output.setStatus(view.tooltip));
-  const power = createBrowserPower({ idle: createMachineIdleReader(env, platform) });
+  const machineIdle = createMachineIdle(env, platform);
+  const power = createBrowserPower({ idle: machineIdle });
   const notifications = createMachineNotifications(env, platform);
-  const dialogs = createBrowserDialogs(print);
+  const dialogs = createBrowserDialogs(print, (notice) => host.notice(notice));
   const openedUrls: string[] = [];
   const openInSystemBrowser = createSystemBrowserOpener(env, platform, print);
   const windows: BrowserWindow[] = [];
   const opener = createAppWindowOpener({
-    chromium: lock.primary ? findChromium({ env, platform }) : null,
+    chromium: lock.primary ? findChromium({ env, platform }) : { found: false, reason: null },
     userDataPath,
     print,
+    onPageConnected: (listener) =>
+      host.onReportChange((report) => {
+        if (report.connected > 0) listener();
+      }),
+    noSandbox: ['1', 'true', 'yes'].includes(
+      (env[CHROMIUM_NO_SANDBOX_VARIABLE] ?? '').trim().toLowerCase(),
+    ),
+    asRoot: options.asRoot ?? process.getuid?.() === 0,
   });
 
   let server: PageServer | null = null;
   if (lock.primary) {
-    server = await startPageServer({
-      pageRoot: options.pageRoot,
-      bridgeScriptFile: options.bridgeScriptFile,
-      apiBaseUrl: options.apiBaseUrl,
-      acceptBridgeSocket: (request, socket, head) => host.accept(request, socket, head),
-      ...(testControlsEnabled
-        ? {
-            testControls: createTestControls({
-              tray,
-              power,
-              notifications,
-              windowView: () => windows[0]?.view() ?? null,
-              dialogs: () => dialogs.shown(),
-              openedUrls: () => openedUrls,
-              handOver: (launch) => sendLaunch(lock.socketPath, launch),
-            }),
-          }
-        : {}),
-    });
+    try {
+      server = await startPageServer({
+        pageRoot: options.pageRoot,
+        bridgeScriptFile: options.bridgeScriptFile,
+        apiBaseUrl: options.apiBaseUrl,
+        port: args.port,
+        acceptBridgeSocket: (request, socket, head) => host.accept(request, socket, head),
+        ...(testControlsEnabled
+          ? {
+              testControls: createTestControls({
+                tray,
+                power,
+                notifications,
+                windowView: () => windows[0]?.view() ?? null,
+                dialogs: () => dialogs.shown(),
+                openedUrls: () => openedUrls,
+                handOver: (launch) => sendLaunch(lock.socketPath, launch),
+              }),
+            }
+          : {}),
+      });
+    } catch (error) {
+      power.close();
+      host.close();
+      await lock.release();
+      output.close();
+      log?.close();
+      throw pageServerError(error, args.port);
+    }
   }
   const pageUrl = server?.pageUrl ?? '';
+  if (lock.primary) lock.setLaunchNote(() => launchNote(host, opener, pageUrl));
   const secretStore = lock.primary
     ? await createMachineSecretStore(env, platform)
     : unavailableSecretStore;
 
+  const chooseTrayItem = (label: string, refused: string): void => {
+    try {
+      tray.chooseMenuItem([label]);
+    } catch (error) {
+      if (!(error instanceof TrayMenuError)) throw error;
+      print(error.reason === 'disabled' ? refused : 'Nodra is still starting.');
+    }
+  };
+  const keyAction = (action: TerminalKeyAction): void => {
+    switch (action) {
+      case 'open':
+        return chooseTrayItem('Show Nodra', '');
+      case 'refresh':
+        return chooseTrayItem('Refresh', 'Sign in first: there is nothing to refresh yet.');
+      case 'quit':
+        return app.quit();
+      case 'help':
+        return print(TERMINAL_KEYS_LEGEND);
+    }
+  };
+  const keys =
+    lock.primary && stdout.isTTY === true
+      ? listenToTerminalKeys(options.stdin ?? process.stdin, keyAction)
+      : null;
+
   const dispose = async (): Promise<void> => {
+    keys?.close();
     power.close();
     opener.close();
     host.close();
     await server?.close();
     if (lock.primary) await lock.release();
     output.close();
+    log?.close();
   };
   const app = new BrowserApp({
     version: options.version,
@@ -125,21 +208,32 @@ export async function createBrowserShell(options: BrowserShellOptions): Promise<
     closeWindows: () => windows.every((window) => window.requestClose()),
     dispose,
     exitProcess: options.exitProcess ?? ((code) => process.exit(code)),
+    print,
   });
-  if (lock.primary && options.quitOnSignals !== false) {
-    // The system's request to stop, as Ctrl+C at the terminal, quits like the tray's Quit.
-    // A repeated signal (the terminal's and a parent's) must not end the process mid-quit.
-    process.on('SIGINT', () => app.quit());
-    process.on('SIGTERM', () => app.quit());
-  }
+  if (lock.primary && options.quitOnSignals !== false) quitWithTheTerminal(app);
   if (lock.primary) {
     if (testControlsEnabled) print(`Nodra test controls are enabled at ${server?.origin ?? ''}`);
+    if (keys !== null) print(TERMINAL_KEYS_LEGEND);
+    if (log !== null && !args.verbose) {
+      print(`Nodra's log is ${log.path} (start with --verbose to see it here).`);
+    }
     // Started hidden, nothing opens the window: its address is the way in.
     if (options.argv.includes('--hidden')) print(`Nodra's window: ${pageUrl}`);
   }
 
   return {
     platform,
+    kind: 'browser',
+    unavailableFacilities: async (): Promise<UnavailableFacilities> => {
+      // Under test the tests play the machine's idle time.
+      const idleTime = testControlsEnabled ? null : await machineIdle.unavailableReason();
+      const notificationsReason = notifications.unavailableReason();
+      return {
+        launchAtLogin: LAUNCH_AT_LOGIN_UNAVAILABLE_MESSAGE,
+        ...(notificationsReason === null ? {} : { notifications: notificationsReason }),
+        ...(idleTime === null ? {} : { idleTime }),
+      };
+    },
     app,
     windows: {
       createWindow(windowOptions): ShellWindow {
@@ -174,4 +268,56 @@ export async function createBrowserShell(options: BrowserShellOptions): Promise<
     pageUrl,
     testControlsEnabled,
   };
+}
+
+async function takeLock(userDataPath: string, platform: NodeJS.Platform): Promise<InstanceLock> {
+  try {
+    return await acquireInstanceLock(userDataPath, platform);
+  } catch (error) {
+    const code = errorCode(error);
+    throw new BrowserShellStartError(
+      code === 'EACCES' || code === 'EPERM'
+        ? `Nodra may not use the folder ${userDataPath}: it belongs to someone else. Set NODRA_USER_DATA_DIR to a folder of your own.`
+        : `Nodra could not take its folder ${userDataPath} (${failureMessage(error)}).`,
+      { cause: error },
+    );
+  }
+}
+
+function pageServerError(error: unknown, port: number): Error {
+  if (errorCode(error) === 'EADDRINUSE') {
+    return new BrowserShellStartError(busyPortMessage(port), { cause: error });
+  }
+  return new BrowserShellStartError(
+    `Nodra could not serve its window on port ${port} (${failureMessage(error)}).`,
+    { cause: error },
+  );
+}
+
+/** What a later start is told: where the running program's window is now. */
+function launchNote(host: SocketBridgeHost, opener: AppWindowOpener, pageUrl: string): string {
+  if (host.report().connected > 0) return ALREADY_RUNNING;
+  if (opener.opensWindows()) return 'Nodra is already running; its window opens again.';
+  return `Nodra is already running. Open Nodra at ${pageUrl} in a browser.`;
+}
+
+/**
+ * Ctrl+C, the system's stop request, the terminal closing and the parent process going away
+ * all quit like the tray's Quit. A repeated signal must not end the process mid-quit.
+ */
+function quitWithTheTerminal(app: BrowserApp): void {
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => app.quit());
+  }
+  const channel = process.channel;
+  if (channel !== undefined) {
+    // The channel must not keep the process alive by itself.
+    channel.unref();
+    process.on('disconnect', () => app.quit());
+  }
+}
+
+function errorCode(error: unknown): string | undefined {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;
+  return typeof error.code === 'string' ? error.code : undefined;
 }

@@ -12,6 +12,8 @@ export interface ShownNotification {
 
 export interface BrowserNotifications extends ShellNotifications {
   shown(): ReadonlyArray<ShownNotification>;
+  /** Why this machine shows no notifications; null when it does. */
+  unavailableReason(): string | null;
 }
 
 /**
@@ -22,36 +24,44 @@ export function createMachineNotifications(
   env: Environment,
   platform: NodeJS.Platform,
 ): BrowserNotifications {
-  const send = notificationCommand(env, platform);
+  const command = notificationCommand(env, platform);
+  const send = typeof command === 'string' ? null : command;
   const shown: ShownNotification[] = [];
   return {
     isSupported: () => send !== null,
+    unavailableReason: () => (typeof command === 'string' ? command : null),
     show(options: NotificationOptions) {
       if (send === null) return;
       shown.push({ title: options.title, body: options.body, click: () => options.onClick?.() });
       const [command, args] = send(options.title, options.body);
       // Arguments go to the tool as they are, never through a shell.
-      execFile(command, args, { timeout: 10_000 }, () => undefined);
+      execFile(command, args, { timeout: 10_000, env: { ...env } }, () => undefined);
     },
     shown: () => shown,
   };
 }
 
+const UNAVAILABLE = 'Nodra cannot show notifications on this system.';
+
 type NotificationCommand = (title: string, body: string) => [string, string[]];
 
+/** The command that shows a notification, or why there is none. */
 function notificationCommand(
   env: Environment,
   platform: NodeJS.Platform,
-): NotificationCommand | null {
+): NotificationCommand | string {
   if (platform === 'linux') {
-    const hasSession = (env['DBUS_SESSION_BUS_ADDRESS'] ?? '') !== '';
-    const notifySend = hasSession ? findOnPath(['notify-send'], env, platform) : null;
-    if (notifySend === null) return null;
-    return (title, body) => [notifySend, ['--app-name=Nodra', title, body]];
+    if ((env['DBUS_SESSION_BUS_ADDRESS'] ?? '') === '') {
+      return 'Notifications need a desktop session, and none is running here.';
+    }
+    const notifySend = findOnPath(['notify-send'], env, platform);
+    if (notifySend === null) return 'Notifications need notify-send (package libnotify-bin).';
+    // "--" ends the options: a text that begins with a dash is still only a text.
+    return (title, body) => [notifySend, ['--app-name=Nodra', '--', title, body]];
   }
   if (platform === 'darwin') {
     const osascript = findOnPath(['osascript'], env, platform);
-    if (osascript === null) return null;
+    if (osascript === null) return UNAVAILABLE;
     return (title, body) => [
       osascript,
       [
@@ -66,5 +76,5 @@ function notificationCommand(
       ],
     ];
   }
-  return null;
+  return UNAVAILABLE;
 }

@@ -2,7 +2,7 @@ import type { Clock, Timers } from '../../../shared';
 import { systemClock } from '../../../shared';
 import { systemTimers } from '../../systemTimers';
 import type { ShellPower, Unsubscribe } from '../desktopShell';
-import type { IdleSecondsReader } from './machineIdle';
+import type { MachineIdle } from './machineIdle';
 
 /** How often the wall clock is compared with the event loop's own. */
 const WAKE_CHECK_INTERVAL_MS = 5_000;
@@ -13,6 +13,7 @@ export type PowerEvent = 'suspend' | 'resume' | 'unlock-screen';
 
 /** The power events and idle time of the browser shell, which tests may also set and fire. */
 export interface BrowserPower extends ShellPower {
+  getSystemIdleSeconds(): Promise<number>;
   fire(event: PowerEvent): void;
   /** Replaces the machine's idle time from now on. */
   setIdleSeconds(seconds: number): void;
@@ -20,7 +21,7 @@ export interface BrowserPower extends ShellPower {
 }
 
 export interface BrowserPowerOptions {
-  readonly idle: IdleSecondsReader | null;
+  readonly idle: MachineIdle;
   readonly clock?: Clock;
   /** The wake check's timer; default the system's. */
   readonly timers?: Timers;
@@ -59,7 +60,8 @@ export function createBrowserPower(options: BrowserPowerOptions): BrowserPower {
     onSuspend: on('suspend'),
     onResume: on('resume'),
     onUnlockScreen: on('unlock-screen'),
-    getSystemIdleSeconds: () => idleOverride ?? options.idle?.() ?? 0,
+    // A machine that cannot tell counts as never idle: no review opens for time worked.
+    getSystemIdleSeconds: async () => idleOverride ?? (await options.idle.read()) ?? 0,
     fire,
     setIdleSeconds(seconds) {
       idleOverride = Math.max(0, Math.floor(seconds));

@@ -33,7 +33,7 @@ export async function createMachineSecretStore(
   }
   const secretTool = findOnPath(['secret-tool'], env, platform);
   if (secretTool === null) return unavailableSecretStore;
-  const key = await keyringKey(secretTool).catch(() => null);
+  const key = await keyringKey({ command: secretTool, env }).catch(() => null);
   if (key === null) return unavailableSecretStore;
   return {
     isEncryptionAvailable: () => Promise.resolve(true),
@@ -43,9 +43,8 @@ export async function createMachineSecretStore(
   };
 }
 
-async function keyringKey(secretTool: string): Promise<Buffer> {
-  const stored = (await run(secretTool, ['lookup', ...KEY_ATTRIBUTES]).catch(() => '')).trim();
-  const existing = Buffer.from(stored, 'base64');
+async function keyringKey(secretTool: Tool): Promise<Buffer> {
+  const existing = Buffer.from((await lookupKey(secretTool)).trim(), 'base64');
   if (existing.length === 32) return existing;
   const key = randomBytes(32);
   // The key goes in on standard input, never on a command line others can read.
@@ -54,12 +53,22 @@ async function keyringKey(secretTool: string): Promise<Buffer> {
     ['store', '--label=Nodra Desktop', ...KEY_ATTRIBUTES],
     key.toString('base64'),
   );
-  const check = Buffer.from(
-    (await run(secretTool, ['lookup', ...KEY_ATTRIBUTES])).trim(),
-    'base64',
-  );
+  const check = Buffer.from((await lookupKey(secretTool)).trim(), 'base64');
   if (!check.equals(key)) throw new Error('The keyring did not keep the key');
   return key;
+}
+
+/**
+ * The stored key's text, or empty when the keyring has none. A keyring that does not answer in
+ * time is no keyring without a key: making a new one would orphan what the old one encrypted.
+ */
+async function lookupKey(secretTool: Tool): Promise<string> {
+  try {
+    return await run(secretTool, ['lookup', ...KEY_ATTRIBUTES]);
+  } catch (error) {
+    if (error instanceof ToolError && error.timedOut) throw error;
+    return '';
+  }
 }
 
 function encrypt(key: Buffer, plainText: string): Uint8Array {
@@ -84,12 +93,34 @@ function decrypt(key: Buffer, encrypted: Uint8Array): string {
   ]).toString('utf8');
 }
 
-function run(command: string, args: string[], input?: string): Promise<string> {
+class ToolError extends Error {
+  constructor(
+    message: string,
+    readonly timedOut: boolean,
+    options: ErrorOptions,
+  ) {
+    super(message, options);
+    this.name = 'ToolError';
+  }
+}
+
+/** A tool and the environment it runs in (the session bus it talks to). */
+interface Tool {
+  readonly command: string;
+  readonly env: Environment;
+}
+
+function run(tool: Tool, args: string[], input?: string): Promise<string> {
+  const { command, env } = tool;
   return new Promise((resolve, reject) => {
-    const child = execFile(command, args, { timeout: ANSWER_TIMEOUT_MS }, (error, stdout) => {
-      if (error !== null) reject(new Error(`${command} failed`, { cause: error }));
-      else resolve(stdout);
+    const options = { timeout: ANSWER_TIMEOUT_MS, env: { ...env } };
+    const child = execFile(command, args, options, (error, stdout) => {
+      if (error === null) resolve(stdout);
+      else reject(new ToolError(`${command} failed`, error.killed === true, { cause: error }));
     });
+    // A tool that exits before reading its input closes the pipe under the write: that is its
+    // answer, already reported above, and no crash of ours.
+    child.stdin?.on('error', () => undefined);
     child.stdin?.end(input ?? '');
   });
 }

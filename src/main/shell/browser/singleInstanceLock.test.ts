@@ -42,11 +42,11 @@ afterEach(async () => {
 });
 
 describe('the single-instance lock', () => {
-  it('hands the command line of a second process to the first, and the second exits', async () => {
+  it('hands the command line of a second process to the first, which answers with its note', async () => {
     const first = startInstance();
     expect(await first.nextLine()).toBe('primary');
     const second = startInstance('nodra://auth/callback?code=1', '--hidden');
-    expect(await second.nextLine()).toBe('handed-over');
+    expect(await second.nextLine()).toBe(`handed-over: Running since ${String(first.child.pid)}`);
     expect(await second.exited()).toBe(0);
     expect(JSON.parse(await first.nextLine())).toMatchObject({
       argv: ['nodra', 'nodra://auth/callback?code=1', '--hidden'],

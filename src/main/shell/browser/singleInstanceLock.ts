@@ -17,6 +17,8 @@ export interface PrimaryInstance {
   readonly primary: true;
   readonly socketPath: string;
   onLaunch(listener: (launch: SecondInstanceLaunch) => void): void;
+  /** What a later start is told after its hand-over, for the person who started it. */
+  setLaunchNote(note: () => string): void;
   release(): Promise<void>;
 }
 
@@ -24,7 +26,8 @@ export interface PrimaryInstance {
 export interface SecondaryInstance {
   readonly primary: false;
   readonly socketPath: string;
-  handOver(launch: SecondInstanceLaunch): Promise<void>;
+  /** Resolves with the running instance's note (empty when it gave none). */
+  handOver(launch: SecondInstanceLaunch): Promise<string>;
 }
 
 export type InstanceLock = PrimaryInstance | SecondaryInstance;
@@ -61,16 +64,20 @@ export async function acquireInstanceLock(
 }
 
 /** Sends a launch to the instance listening on a lock socket. */
-export async function sendLaunch(socketPath: string, launch: SecondInstanceLaunch): Promise<void> {
+export async function sendLaunch(
+  socketPath: string,
+  launch: SecondInstanceLaunch,
+): Promise<string> {
   const socket = await connectTo(socketPath);
   if (socket === null) throw new Error('No running instance answers on its lock socket');
-  await writeLaunch(socket, launch);
+  return writeLaunch(socket, launch);
 }
 
 function primaryInstance(server: Server, socketPath: string): PrimaryInstance {
   const listeners: Array<(launch: SecondInstanceLaunch) => void> = [];
+  let note = (): string => '';
   server.on('connection', (socket) => {
-    readLaunch(socket, (launch) => {
+    readLaunch(socket, note, (launch) => {
       for (const listener of listeners) listener(launch);
     });
   });
@@ -78,6 +85,9 @@ function primaryInstance(server: Server, socketPath: string): PrimaryInstance {
     primary: true,
     socketPath,
     onLaunch: (listener) => listeners.push(listener),
+    setLaunchNote: (next) => {
+      note = next;
+    },
     release: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
@@ -86,7 +96,11 @@ function secondaryInstance(socket: Socket, socketPath: string): SecondaryInstanc
   return { primary: false, socketPath, handOver: (launch) => writeLaunch(socket, launch) };
 }
 
-function readLaunch(socket: Socket, deliver: (launch: SecondInstanceLaunch) => void): void {
+function readLaunch(
+  socket: Socket,
+  note: () => string,
+  deliver: (launch: SecondInstanceLaunch) => void,
+): void {
   const chunks: Buffer[] = [];
   let size = 0;
   socket.on('data', (chunk: Buffer) => {
@@ -100,20 +114,25 @@ function readLaunch(socket: Socket, deliver: (launch: SecondInstanceLaunch) => v
   socket.on('error', () => undefined);
   socket.on('end', () => {
     const launch = parseLaunch(Buffer.concat(chunks).toString('utf8'));
-    // The answer tells the second start that its command line arrived.
-    socket.end(launch === null ? 'refused\n' : 'ok\n');
-    if (launch !== null) deliver(launch);
+    // The answer tells the second start that its command line arrived, and what it brings.
+    if (launch === null) {
+      socket.end('refused\n');
+      return;
+    }
+    socket.end(`ok\n${note().replaceAll('\n', ' ')}\n`);
+    deliver(launch);
   });
 }
 
-function writeLaunch(socket: Socket, launch: SecondInstanceLaunch): Promise<void> {
+function writeLaunch(socket: Socket, launch: SecondInstanceLaunch): Promise<string> {
   return new Promise((resolve, reject) => {
     let answer = '';
     socket.setEncoding('utf8');
     socket.on('data', (chunk: string) => (answer += chunk));
     socket.on('error', reject);
     socket.on('close', () => {
-      if (answer.trim() === 'ok') resolve();
+      const [status, note = ''] = answer.split('\n');
+      if (status?.trim() === 'ok') resolve(note.trim());
       else reject(new Error('The running instance did not take the command line'));
     });
     socket.end(JSON.stringify({ argv: launch.argv, workingDirectory: launch.workingDirectory }));

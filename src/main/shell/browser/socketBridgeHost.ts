@@ -9,6 +9,7 @@ import type {
   DesktopBridgeOperationName,
   PageMessage,
   WindowCommand,
+  WindowNotice,
   WindowReport,
 } from '../../../shared';
 import { parsePageMessage } from '../../../shared';
@@ -31,6 +32,8 @@ export interface SocketBridgeHost extends ShellBridgeHost {
   /** Takes over an upgrade request that has already passed the token and Origin checks. */
   accept(request: IncomingMessage, socket: Duplex, head: Buffer): void;
   command(command: WindowCommand): void;
+  /** Shows a message in every connected page; false when none is connected. */
+  notice(notice: WindowNotice): boolean;
   report(): PagesReport;
   onReportChange(listener: (report: PagesReport) => void): Unsubscribe;
   close(): void;
@@ -132,6 +135,10 @@ export function createSocketBridgeHost(): SocketBridgeHost {
     },
     command(command) {
       for (const socket of pages.keys()) answer(socket, { kind: 'command', command });
+    },
+    notice(notice) {
+      for (const socket of pages.keys()) answer(socket, { kind: 'notice', ...notice });
+      return pages.size > 0;
     },
     report: currentReport,
     onReportChange(listener) {

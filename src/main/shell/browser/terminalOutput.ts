@@ -1,3 +1,5 @@
+import { formatWithOptions } from 'node:util';
+
 const CLEAR_LINE = '\r\x1b[2K';
 
 type ConsoleMethod = 'log' | 'info' | 'warn' | 'error' | 'debug';
@@ -19,39 +21,61 @@ export interface TerminalStream {
   write(text: string): unknown;
 }
 
+export interface TerminalOutputOptions {
+  readonly stream?: TerminalStream;
+  readonly target?: Pick<Console, ConsoleMethod>;
+  /**
+   * Takes the console's lines: the core's developer lines ("[credentials] …") go to the log,
+   * not to the person. Left out, the console is left alone.
+   */
+  readonly log?: (level: ConsoleMethod, text: string) => void;
+  /** The console's lines also reach the terminal. */
+  readonly verbose?: boolean;
+}
+
 /**
- * On a terminal the status line stays at the bottom: every console line first clears it and then
- * draws it again below itself.
+ * On a terminal the status line stays at the bottom: every line first clears it and then draws
+ * it again below itself.
  */
-export function createTerminalOutput(
-  stream: TerminalStream = process.stdout,
-  target: Pick<Console, ConsoleMethod> = console,
-): TerminalOutput {
+export function createTerminalOutput(options: TerminalOutputOptions = {}): TerminalOutput {
+  const stream = options.stream ?? process.stdout;
+  const target = options.target ?? console;
   const onTerminal = stream.isTTY === true;
+  const verbose = options.verbose === true;
   let status = '';
   const draw = (): void => {
     if (!onTerminal || status === '') return;
-    const width = Math.max(10, (stream.columns ?? 80) - 1);
+    // A terminal that does not tell its size (0 columns) gets the usual 80.
+    const columns = stream.columns !== undefined && stream.columns > 0 ? stream.columns : 80;
+    const width = Math.max(10, columns - 1);
     stream.write(CLEAR_LINE + (status.length > width ? `${status.slice(0, width - 1)}…` : status));
   };
+  const writeLine = (line: string): void => {
+    if (onTerminal && status !== '') stream.write(CLEAR_LINE);
+    stream.write(`${line}\n`);
+    draw();
+  };
   const originals = new Map<ConsoleMethod, (...args: unknown[]) => void>();
-  if (onTerminal) {
+  const { log } = options;
+  if (log !== undefined || onTerminal) {
     for (const method of CONSOLE_METHODS) {
       const original = target[method].bind(target);
       originals.set(method, original);
       target[method] = (...args: unknown[]) => {
-        if (status !== '') stream.write(CLEAR_LINE);
-        original(...args);
-        draw();
+        if (log === undefined) {
+          if (status !== '') stream.write(CLEAR_LINE);
+          original(...args);
+          draw();
+          return;
+        }
+        const text = formatWithOptions({ colors: false }, ...args);
+        log(method, text);
+        if (verbose) writeLine(text);
       };
     }
   }
   return {
-    print(line) {
-      if (onTerminal && status !== '') stream.write(CLEAR_LINE);
-      stream.write(`${line}\n`);
-      draw();
-    },
+    print: writeLine,
     setStatus(text) {
       if (text === status) return;
       status = text;

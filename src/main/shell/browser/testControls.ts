@@ -24,7 +24,7 @@ export interface TestControlTargets {
   readonly dialogs: () => ReadonlyArray<ShownDialog>;
   readonly openedUrls: () => ReadonlyArray<string>;
   /** Starts a second instance's hand-over through the real lock socket. */
-  readonly handOver: (launch: SecondInstanceLaunch) => Promise<void>;
+  readonly handOver: (launch: SecondInstanceLaunch) => Promise<string>;
 }
 
 class BadRequest extends Error {}
@@ -57,7 +57,7 @@ export function createTestControls(targets: TestControlTargets): TestRequestHand
             throw new BadRequest('seconds must be a number of seconds, 0 or more');
           }
           targets.power.setIdleSeconds(seconds);
-          return json(response, 200, { seconds: targets.power.getSystemIdleSeconds() });
+          return json(response, 200, { seconds: await targets.power.getSystemIdleSeconds() });
         }
         case 'POST power': {
           const event = (await readBody(request))['event'];
@@ -71,11 +71,11 @@ export function createTestControls(targets: TestControlTargets): TestRequestHand
           const body = await readBody(request);
           const argv = stringList(body['argv'], 'argv');
           const cwd = body['workingDirectory'];
-          await targets.handOver({
+          const note = await targets.handOver({
             argv,
             workingDirectory: typeof cwd === 'string' ? cwd : process.cwd(),
           });
-          return json(response, 200, { handedOver: argv });
+          return json(response, 200, { handedOver: argv, note });
         }
         case 'GET opened-urls':
           return json(response, 200, { urls: targets.openedUrls() });

@@ -78,6 +78,13 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
 
   return {
     platform,
+    kind: 'electron',
+    unavailableFacilities: () =>
+      Promise.resolve(
+        Notification.isSupported()
+          ? {}
+          : { notifications: 'This system offers Nodra no notifications.' },
+      ),
     app: createElectronApp(options),
     windows: {
       createWindow(windowOptions) {

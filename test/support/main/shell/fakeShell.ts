@@ -8,6 +8,7 @@ import type {
   Rectangle,
 } from '../../../../src/main/shell/desktopShell';
 import type { SecretStore } from '../../../../src/main/storage/secretStore';
+import type { AppShellKind, UnavailableFacilities } from '../../../../src/shared';
 import { createFakeSecretStore } from '../storage/fakeSecretStore';
 import { createFakeApp, type FakeApp } from './fakeApp';
 import { createFakeBridgeHost, type FakeBridgeHost } from './fakeBridgeHost';
@@ -68,6 +69,10 @@ export interface FakeShellOptions {
   readonly fetch?: typeof globalThis.fetch;
   /** Every window's first page load fails with this error. */
   readonly pageLoadFailure?: Error;
+  /** Default "electron". */
+  readonly kind?: AppShellKind;
+  /** What the shell reports it cannot do; default nothing. */
+  readonly unavailableFacilities?: UnavailableFacilities;
 }
 
 /** The fake shell: a working `DesktopShell` that records every call and lets tests fire events. */
@@ -124,6 +129,8 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
   const trayBounds = linux ? undefined : options.trayBounds;
   return {
     platform,
+    kind: options.kind ?? 'electron',
+    unavailableFacilities: () => Promise.resolve(options.unavailableFacilities ?? {}),
     log,
     app,
     createdWindows,

@@ -1,12 +1,14 @@
 import WebSocket from 'ws';
 import { createDesktopBridge } from '../../../../../src/bridge/createDesktopBridge';
 import { createWebSocketTransport } from '../../../../../src/bridge/webSocketTransport';
-import type { DesktopBridge } from '../../../../../src/shared';
+import type { DesktopBridge, WindowNotice } from '../../../../../src/shared';
 import { BRIDGE_SOCKET_PATH, BRIDGE_TOKEN_PARAMETER } from '../../../../../src/shared';
 
 /** The window side of the browser shell's bridge, connected from a test as the page connects. */
 export interface PageBridgeClient {
   readonly bridge: DesktopBridge;
+  /** The messages the core showed in this page, in order. */
+  readonly notices: ReadonlyArray<WindowNotice>;
   close(): void;
 }
 
@@ -17,9 +19,11 @@ export function bridgeSocketUrl(origin: string, token: string): string {
 
 /** Connects the real window-side bridge, sending the page's own `Origin`. */
 export function connectPageBridge(origin: string, token: string): PageBridgeClient {
+  const notices: WindowNotice[] = [];
   const transport = createWebSocketTransport({
     url: bridgeSocketUrl(origin, token),
     createSocket: (url) => new WebSocket(url, { origin }),
+    onNotice: (notice) => notices.push(notice),
   });
-  return { bridge: createDesktopBridge(transport), close: () => transport.close() };
+  return { bridge: createDesktopBridge(transport), notices, close: () => transport.close() };
 }
