@@ -79,6 +79,28 @@ describe('route faults', () => {
   });
 });
 
+describe('a cut network link', () => {
+  it('leaves every request unanswered and breaks open streams until restored', async () => {
+    const client = serviceTestClient(service);
+    const stream = await fetch(`${service.baseUrl}/api/v2/timer_events`, {
+      headers: { Authorization: `Bearer ${service.apiKey}`, 'Nodra-Account-Id': service.companyId },
+    });
+    const reader = stream.body?.getReader();
+    await reader?.read();
+    expect(service.stream.openCount).toBe(1);
+
+    service.cutNetwork();
+    expect(service.networkCut).toBe(true);
+    await expect(reader?.read()).rejects.toThrow();
+    await expect(client.get(ME)).rejects.toThrow();
+    expect(service.stream.openCount).toBe(0);
+    expect(service.countRequests(ME)).toBe(0);
+
+    service.restoreNetwork();
+    expect((await client.get(ME)).status).toBe(200);
+  });
+});
+
 describe('FaultBook', () => {
   it('adds latency of every matching rule to the first other fault, counting each use', () => {
     const book = new FaultBook();
