@@ -68,6 +68,10 @@ export class DesktopStateService {
   private state: DesktopState;
   private refreshInFlight: RefreshRun | null = null;
   private refreshesStarted = 0;
+  /** The end of the last timer action asked for. */
+  private timerActionsDone: Promise<unknown> = Promise.resolve();
+  /** Sessions standing in for the stored one while the service is out of reach, with why. */
+  private readonly standIns = new WeakMap<AuthenticatedSession, string>();
   private readonly host: StateHost;
   private readonly offline: OfflineWork;
   private readonly tasks: ProjectTaskLoader;
@@ -93,6 +97,8 @@ export class DesktopStateService {
       getState: () => this.state,
       setState: (next) => (this.state = next),
       requireAuthenticatedSession: () => this.requireAuthenticatedSession(),
+      unreachableReason: (session) => this.standIns.get(session) ?? null,
+      serially: (run) => this.serially(run),
       refreshAfterChange: () => this.refreshAfterChange(),
       recordRecentCombo: (session, projectId, taskId) =>
         this.recordRecentCombo(session, projectId, taskId),
@@ -174,14 +180,22 @@ export class DesktopStateService {
       const offlineSession = offlineSessionFor(this.host.authService, session);
       if (
         offlineSession !== null &&
+        session.status === 'expired' &&
         (await this.offline.readOfflineCache(offlineSession, '')) !== null
       ) {
+        this.standIns.set(offlineSession, session.reason);
         return offlineSession;
       }
       this.state = createInitialDesktopState(session, this.state.settings);
       throw new DesktopError({ kind: 'auth', message: SIGN_IN_TO_CONTINUE_MESSAGE, status: 401 });
     }
     return session;
+  }
+
+  private serially<T>(run: () => Promise<T>): Promise<T> {
+    const result = this.timerActionsDone.then(run);
+    this.timerActionsDone = result.catch(() => undefined);
+    return result;
   }
 
   startTimer(request: StartTimerRequest): Promise<DesktopState> {
@@ -250,6 +264,7 @@ export class DesktopStateService {
   }
 
   resolveIdleReview(request: ResolveIdleReviewRequest): Promise<DesktopState> {
-    return this.idleReviews.resolveIdleReview(request);
+    // It changes the running timer at the service, so it waits its turn among the timer actions.
+    return this.serially(() => this.idleReviews.resolveIdleReview(request));
   }
 }
