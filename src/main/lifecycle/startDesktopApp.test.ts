@@ -76,7 +76,7 @@ describe('startup', () => {
       'sync.stop',
     ]);
     // Every window operation but getAppInfo comes from the lifecycle; getAppInfo from the bridge.
-    expect(harness.shell.bridge.operations).toHaveLength(25);
+    expect(harness.shell.bridge.operations).toHaveLength(27);
   });
 
   it('hands the settings to the state service with launch at login as the system reports it', async () => {

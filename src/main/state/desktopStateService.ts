@@ -11,9 +11,11 @@ import type {
   LoadProjectTasksRequest,
   LogTimeRequest,
   ResolveIdleReviewRequest,
+  ResolveSyncIssueRequest,
   RestartTimerRequest,
   StartTimerRequest,
   StopTimerRequest,
+  SyncIssue,
   TimerSnapshot,
   UpdateEntryRequest,
 } from '../../shared';
@@ -39,6 +41,7 @@ import type {
   StateAuthService,
 } from './stateCollaborators';
 import type { StateHost } from './stateHost';
+import { SyncIssues } from './syncIssues';
 import { TimerActions } from './timerActions';
 
 export const SIGN_IN_TO_CONTINUE_MESSAGE = 'Sign in to continue';
@@ -78,6 +81,7 @@ export class DesktopStateService {
   private readonly timerActions: TimerActions;
   private readonly entryActions: EntryActions;
   private readonly idleReviews: IdleReviewActions;
+  private readonly syncIssues: SyncIssues;
 
   constructor(options: DesktopStateServiceOptions) {
     const now = options.now ?? systemClock;
@@ -108,6 +112,7 @@ export class DesktopStateService {
     this.timerActions = new TimerActions(this.host, this.offline);
     this.entryActions = new EntryActions(this.host, this.offline);
     this.idleReviews = new IdleReviewActions(this.host);
+    this.syncIssues = new SyncIssues(this.host, options.offlineStore);
   }
 
   getState(): DesktopState {
@@ -244,6 +249,20 @@ export class DesktopStateService {
       projectId,
       taskId,
       usedAt: new Date(this.host.now()).toISOString(),
+    });
+  }
+
+  /** The offline changes set aside, for the user to look at and resolve. */
+  async listSyncIssues(): Promise<ReadonlyArray<SyncIssue>> {
+    const session = await this.requireAuthenticatedSession();
+    return this.syncIssues.listSyncIssues(session);
+  }
+
+  /** Keeps a set-aside offline timer as logged time, or discards a set-aside change. */
+  resolveSyncIssue(request: ResolveSyncIssueRequest): Promise<DesktopState> {
+    return this.serially(async () => {
+      const session = await this.requireAuthenticatedSession();
+      return this.syncIssues.resolveSyncIssue(session, request);
     });
   }
 

@@ -21,7 +21,8 @@ import type { QueuedChange, TimeSpan } from './queuedChange';
 import { localIdOf, queuedChangeFrom } from './queuedChange';
 import { requestForWorkspaceCapabilities } from './requestForWorkspaceCapabilities';
 import type { StateHost } from './stateHost';
-import { hoursForSeconds, isLaterInstant, isSameInstant, secondsBetween } from './trackedTime';
+import { isLaterInstant, isSameInstant } from './instantOrder';
+import { hoursForSeconds, secondsBetween } from './trackedTime';
 
 export const CHANGED_ELSEWHERE_MESSAGE = 'Changed elsewhere since you edited it offline';
 

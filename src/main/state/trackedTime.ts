@@ -12,21 +12,3 @@ export function secondsBetween(from: string, to: string): number {
   if (Number.isNaN(start) || Number.isNaN(end)) return 0;
   return Math.max(0, Math.floor((end - start) / 1000));
 }
-
-/**
- * Whether `time` is later than `than`, compared as instants; texts that do not parse compare as
- * text, so that a malformed time still orders in a fixed way.
- */
-export function isLaterInstant(time: string, than: string): boolean {
-  const a = parseTimestamp(time);
-  const b = parseTimestamp(than);
-  if (Number.isNaN(a) || Number.isNaN(b)) return time > than;
-  return a > b;
-}
-
-/** Whether two times name the same instant. */
-export function isSameInstant(a: string, b: string): boolean {
-  const first = parseTimestamp(a);
-  const second = parseTimestamp(b);
-  return Number.isNaN(first) || Number.isNaN(second) ? a === b : first === second;
-}
