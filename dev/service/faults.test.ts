@@ -44,6 +44,14 @@ describe('route faults', () => {
     expect((await client.send('POST', '/api/v2/time_entries', {})).status).toBe(422);
   });
 
+  it('lets the first matching requests through when asked to begin later', async () => {
+    service.injectFault({ path: ME, kind: 'status', status: 503, after: 2, times: 1 });
+    const client = serviceTestClient(service);
+    const statuses = [];
+    for (let i = 0; i < 4; i += 1) statuses.push((await client.get(ME)).status);
+    expect(statuses).toEqual([200, 200, 503, 200]);
+  });
+
   it('drops the connection without an answer', async () => {
     service.injectFault({ path: ME, kind: 'drop', times: 1 });
     await expect(serviceTestClient(service).get(ME)).rejects.toThrow();
