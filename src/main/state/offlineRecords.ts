@@ -52,8 +52,6 @@ export type OfflineMutation =
       };
     };
 
-export type OfflineMutationType = OfflineMutation['type'];
-
 /** Why a change was set aside without being sent, kept in its payload under `setAside`. */
 export type SetAsideReason = 'running-elsewhere' | 'changed-elsewhere';
 

@@ -9,7 +9,7 @@ import { isPlainObject, projectDisplayName } from '../../shared';
 import type { OfflineMutation, QueuedMutation } from './offlineRecords';
 import type { QueuedChange } from './queuedChange';
 import { queuedChangeFrom, setAsideOf } from './queuedChange';
-import { logRequestFor } from './replayStep';
+import { logRequestFor } from './replayCorrections';
 import { invalidInput, INVALID_REQUEST_MESSAGE } from './requestChecks';
 import type { OfflineStore } from './stateCollaborators';
 import type { StateHost } from './stateHost';
