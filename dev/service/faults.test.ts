@@ -44,6 +44,14 @@ describe('route faults', () => {
     expect((await client.send('POST', '/api/v2/time_entries', {})).status).toBe(422);
   });
 
+  it('lets the first matching requests through when asked to begin later', async () => {
+    service.injectFault({ path: ME, kind: 'status', status: 503, after: 2, times: 1 });
+    const client = serviceTestClient(service);
+    const statuses = [];
+    for (let i = 0; i < 4; i += 1) statuses.push((await client.get(ME)).status);
+    expect(statuses).toEqual([200, 200, 503, 200]);
+  });
+
   it('drops the connection without an answer', async () => {
     service.injectFault({ path: ME, kind: 'drop', times: 1 });
     await expect(serviceTestClient(service).get(ME)).rejects.toThrow();
@@ -76,6 +84,28 @@ describe('route faults', () => {
     await vi.waitFor(() => expect(service.countRequests(ME)).toBe(2));
     await service.close();
     await expect(pending).rejects.toThrow();
+  });
+});
+
+describe('a cut network link', () => {
+  it('leaves every request unanswered and breaks open streams until restored', async () => {
+    const client = serviceTestClient(service);
+    const stream = await fetch(`${service.baseUrl}/api/v2/timer_events`, {
+      headers: { Authorization: `Bearer ${service.apiKey}`, 'Nodra-Account-Id': service.companyId },
+    });
+    const reader = stream.body?.getReader();
+    await reader?.read();
+    expect(service.stream.openCount).toBe(1);
+
+    service.cutNetwork();
+    expect(service.networkCut).toBe(true);
+    await expect(reader?.read()).rejects.toThrow();
+    await expect(client.get(ME)).rejects.toThrow();
+    expect(service.stream.openCount).toBe(0);
+    expect(service.countRequests(ME)).toBe(0);
+
+    service.restoreNetwork();
+    expect((await client.get(ME)).status).toBe(200);
   });
 });
 

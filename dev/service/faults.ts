@@ -24,6 +24,8 @@ export interface FaultMatch {
   readonly method?: string;
   /** How many matching requests the fault applies to; every one until removed when left out. */
   readonly times?: number;
+  /** How many matching requests pass untouched before the fault begins; none when left out. */
+  readonly after?: number;
 }
 
 export type FaultRule = FaultMatch & RouteFault;
@@ -31,6 +33,8 @@ export type FaultRule = FaultMatch & RouteFault;
 interface ActiveRule {
   readonly rule: FaultRule;
   remaining: number;
+  /** Matching requests still to let through before the fault applies. */
+  passing: number;
 }
 
 /** The faults an instance applies, in the order they were injected. */
@@ -39,7 +43,11 @@ export class FaultBook {
 
   /** Adds a rule; the returned function removes it again. */
   add(rule: FaultRule): () => void {
-    const active: ActiveRule = { rule, remaining: rule.times ?? Number.POSITIVE_INFINITY };
+    const active: ActiveRule = {
+      rule,
+      remaining: rule.times ?? Number.POSITIVE_INFINITY,
+      passing: rule.after ?? 0,
+    };
     this.rules.push(active);
     return () => {
       this.rules = this.rules.filter((r) => r !== active);
@@ -60,6 +68,10 @@ export class FaultBook {
     for (const active of this.rules) {
       const { rule } = active;
       if (!matches(rule, method, path)) continue;
+      if (active.passing > 0) {
+        active.passing -= 1;
+        continue;
+      }
       if (rule.kind === 'latency') {
         latencyMs += rule.ms;
       } else if (fault === null) {

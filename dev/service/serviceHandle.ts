@@ -86,6 +86,12 @@ export interface NodraServiceHandle {
   setFeatures(features: ReadonlyArray<string> | null): void;
   readonly older: OlderServiceBehaviours;
   setOlder(behaviours: OlderServiceBehaviours): void;
+  /** Whether the link is cut: every request, the event stream included, goes unanswered. */
+  readonly networkCut: boolean;
+  /** Cuts the link: open streams break and every request loses its connection unanswered. */
+  cutNetwork(): void;
+  /** Brings the link back. */
+  restoreNetwork(): void;
   /** Adds a fault to matching requests; the returned function removes it. */
   injectFault(rule: FaultRule): () => void;
   clearFaults(): void;

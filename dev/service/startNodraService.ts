@@ -105,6 +105,7 @@ export async function startNodraService(
   const auth = (headers: IncomingMessage['headers']) => authenticate(headers, keys, oauth, store);
   const pendingDelays = new Set<{ timer: NodeJS.Timeout; resolve: () => void }>();
   let closed = false;
+  let networkCut = false;
 
   const delay = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -119,6 +120,11 @@ export async function startNodraService(
     });
 
   async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // A cut link: the request never arrives and no answer leaves.
+    if (networkCut) {
+      req.socket.destroy();
+      return;
+    }
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const method = (req.method ?? 'GET').toUpperCase();
     const path = url.pathname;
@@ -299,6 +305,17 @@ export async function startNodraService(
       older = { ...next };
     },
     injectFault: (rule) => faults.add(rule),
+    get networkCut() {
+      return networkCut;
+    },
+    cutNetwork: () => {
+      networkCut = true;
+      hub.breakAll();
+      server.closeIdleConnections();
+    },
+    restoreNetwork: () => {
+      networkCut = false;
+    },
     clearFaults: () => faults.clear(),
     stream: {
       injectFault: (fault, times) => hub.injectFault(fault, times),

@@ -294,6 +294,49 @@ describe('editing and deleting', () => {
     }
   });
 
+  it.each([
+    {
+      name: 'a timestamp moves the timer start',
+      patch: { started_time: '2026-03-10T09:20:00.000Z' },
+      status: 200,
+      timerStartedAt: '2026-03-10T09:20:00.000Z',
+      seconds: 0,
+    },
+    {
+      name: 'a time of day moves it on the entry day',
+      patch: { started_time: '09:30' },
+      status: 200,
+      timerStartedAt: new Date(2026, 2, 10, 9, 30).toISOString(),
+      seconds: 0,
+    },
+    {
+      name: 'hours set the time recorded before the run',
+      patch: { hours: 0.5 },
+      status: 200,
+      timerStartedAt: '2026-03-10T10:00:00.000Z',
+      seconds: 1800,
+    },
+    {
+      name: 'a start after now is refused',
+      patch: { started_time: '2026-03-10T10:05:00.000Z' },
+      status: 422,
+      timerStartedAt: '2026-03-10T10:00:00.000Z',
+      seconds: 0,
+    },
+  ])('edits of a running entry: $name', async (row) => {
+    const started = (await start()).json<Entry>();
+    const answer = await client.send('PATCH', `/api/v2/time_entries/${started.id}`, row.patch);
+    expect(answer.status).toBe(row.status);
+    expect(service.data.entry(started.id)).toMatchObject({
+      timerStartedAt: row.timerStartedAt,
+      seconds: row.seconds,
+    });
+    advance(600);
+    const stopped = await client.send('PATCH', `/api/v2/time_entries/${started.id}/stop`);
+    const runSeconds = (clock.getTime() - Date.parse(row.timerStartedAt)) / 1000;
+    expect(stopped.json()['duration_seconds']).toBe(row.seconds + runSeconds);
+  });
+
   it.each(['isLocked', 'isBilled', 'isClosed'] as const)(
     'refuses edits and deletes of an entry with %s, with a JSON error',
     async (flag) => {

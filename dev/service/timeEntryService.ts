@@ -1,4 +1,4 @@
-import { localDate, parseInstant, parseTimeOfDay, roundHours } from './dates';
+import { localDate, localInstant, parseInstant, parseTimeOfDay, roundHours } from './dates';
 import type { Outcome, Refusal } from './outcome';
 import { refuse, success } from './outcome';
 import type { EntryRecord } from './records';
@@ -183,6 +183,15 @@ export class TimeEntryService {
     const startedTime = input.startedTime === undefined ? entry.startedTime : input.startedTime;
     const endedTime = input.endedTime === undefined ? entry.endedTime : input.endedTime;
     const timesChanged = input.startedTime !== undefined || input.endedTime !== undefined;
+    const spentDate = input.spentDate ?? entry.spentDate;
+    // A new start of a running entry moves its timer: the run counts from that moment.
+    const timerStart =
+      isRunning(entry) && typeof input.startedTime === 'string'
+        ? startInstant(input.startedTime, spentDate)
+        : null;
+    if (timerStart !== null && timerStart > this.now().getTime()) {
+      return refuse(422, 'invalid_started_time', 'started_time cannot be later than now.');
+    }
     const hours =
       input.hours ??
       (timesChanged && !isRunning(entry) ? hoursBetween(startedTime, endedTime) : entry.hours);
@@ -191,13 +200,14 @@ export class TimeEntryService {
       ...entry,
       projectId,
       taskId,
-      spentDate: input.spentDate ?? entry.spentDate,
+      spentDate,
       notes: input.notes === undefined ? entry.notes : input.notes,
       internalNotes: input.internalNotes === undefined ? entry.internalNotes : input.internalNotes,
       hours: isRunning(entry) ? 0 : hours,
       seconds: hoursChanged ? Math.round(hours * 3600) : entry.seconds,
       startedTime,
       endedTime,
+      ...(timerStart === null ? {} : { timerStartedAt: new Date(timerStart).toISOString() }),
       billable: input.billable ?? entry.billable,
       updatedAt: this.now().toISOString(),
     };
@@ -363,6 +373,17 @@ function frozenRefusal(entry: EntryRecord): Refusal | null {
 
 function emptyToNull(text: string): string | null {
   return text === '' ? null : text;
+}
+
+/** The instant of a start given as a timestamp, or as a time of day on the entry's local day. */
+function startInstant(started: string, spentDate: string): number | null {
+  const instant = parseInstant(started);
+  if (instant !== null) return instant;
+  const seconds = parseTimeOfDay(started);
+  if (seconds === null) return null;
+  const hour = Math.floor(seconds / 3600);
+  const minute = Math.floor((seconds % 3600) / 60);
+  return localInstant(spentDate, hour, minute).getTime() + (seconds % 60) * 1000;
 }
 
 function hoursBetween(

@@ -162,6 +162,14 @@ export class TimerEventHub {
     }
   }
 
+  /** Breaks every open stream without an end, as a lost network link would. */
+  breakAll(): void {
+    for (const connection of [...this.connections]) {
+      this.drop(connection);
+      connection.res.destroy();
+    }
+  }
+
   private send(connection: Connection, event: string, data: unknown): void {
     if (connection.stalled || connection.res.writableEnded) return;
     const text = typeof data === 'string' ? data : JSON.stringify(data);

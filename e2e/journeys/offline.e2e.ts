@@ -21,7 +21,10 @@ describe('working offline', () => {
   });
 
   const banner = () =>
-    journey.page.getByRole('status').filter({ hasText: /pending sync|sync issue/ });
+    journey.page
+      .getByRole('status')
+      .filter({ hasText: /pending sync|sync issue/ })
+      .locator('.banner-text');
 
   async function logTime(task: string, duration: string, notes: string): Promise<void> {
     const { page } = journey;
@@ -76,11 +79,14 @@ describe('working offline', () => {
       .filter((request) => request.status !== null && request.status < 300)
       .filter((request) => request.method === 'POST' || request.method === 'PATCH')
       .map((request) => `${request.method} ${request.path.replace(/\/\d+(?=\/|$)/g, '/N')}`);
+    // The timer started and stopped offline is logged, then given the times it ran.
     expect(replayed).toEqual([
       'POST /api/v2/time_entries',
-      'PATCH /api/v2/time_entries/N/stop',
+      'PATCH /api/v2/time_entries/N',
       'POST /api/v2/time_entries',
     ]);
+    expect(timerEntry?.startedTime).not.toBeNull();
+    expect(timerEntry?.endedTime).not.toBeNull();
     await journey.screenshot('replayed');
   });
 
@@ -113,5 +119,15 @@ describe('working offline', () => {
       expect(service.countRequests('/api/v2/time_entries', 'POST')).toBe(posts),
     );
     expect(await banner().innerText()).toBe('1 sync issue');
+
+    // The list says why, and the user lets it go.
+    await page.getByRole('button', { name: 'Details', exact: true }).click();
+    const issues = page.getByRole('dialog', { name: 'Sync issues' });
+    const issue = issues.getByRole('listitem').filter({ hasText: 'Time logged offline' });
+    await issue.getByText('Task is archived').waitFor();
+    await journey.screenshot('sync-issue-details');
+    await issue.getByRole('button', { name: 'Discard' }).click();
+    await issues.waitFor({ state: 'detached' });
+    await expect.poll(() => banner().count()).toBe(0);
   });
 });

@@ -18,6 +18,7 @@ import type {
   UpdateEntryRequest,
 } from './requests';
 import type { CredentialBackendReport } from './storedCredentials';
+import type { ResolveSyncIssueRequest, SyncIssue } from './syncIssue';
 import type { TimerSnapshot } from './timerState';
 
 interface Operation<Argument, Answer> {
@@ -55,6 +56,8 @@ export interface DesktopBridgeOperations {
   readonly dismissIdleReview: Operation<string, DesktopState>;
   readonly keepIdleTime: Operation<string, DesktopState>;
   readonly resolveIdleReview: Operation<ResolveIdleReviewRequest, DesktopState>;
+  readonly listSyncIssues: Operation<void, ReadonlyArray<SyncIssue>>;
+  readonly resolveSyncIssue: Operation<ResolveSyncIssueRequest, DesktopState>;
   readonly enableNotifications: Operation<void, boolean>;
 }
 
@@ -148,6 +151,8 @@ const operationNames: { readonly [Name in DesktopBridgeOperationName]: Name } = 
   dismissIdleReview: 'dismissIdleReview',
   keepIdleTime: 'keepIdleTime',
   resolveIdleReview: 'resolveIdleReview',
+  listSyncIssues: 'listSyncIssues',
+  resolveSyncIssue: 'resolveSyncIssue',
   enableNotifications: 'enableNotifications',
 };
 

@@ -31,6 +31,7 @@ export * from './requests';
 export * from './runningTimer';
 export * from './sortProjectsForDisplay';
 export * from './storedCredentials';
+export * from './syncIssue';
 export * from './timeEntrySummary';
 export * from './timeRounding';
 export * from './timerState';

@@ -21,6 +21,8 @@ export interface TimeEntrySummary {
   readonly isBilled: boolean;
   readonly canEditBillable?: boolean;
   readonly source: string | null;
+  /** When the service last changed the entry, as it sent it; absent when it sent none. */
+  readonly updatedAt?: string;
 }
 
 /** Prefix of the ids of entries and timers made while offline. */

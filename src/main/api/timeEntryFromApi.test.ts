@@ -28,6 +28,7 @@ describe('timeEntryFromApi', () => {
         is_billed: true,
         can_edit_billable: true,
         source: 'web',
+        updated_at: '2025-03-09T10:14:02+01:00',
       },
       NOW,
     );
@@ -53,6 +54,7 @@ describe('timeEntryFromApi', () => {
       isBilled: true,
       canEditBillable: true,
       source: 'web',
+      updatedAt: '2025-03-09T10:14:02+01:00',
     });
     expect(Object.keys(entry)[8]).toBe('durationSeconds');
   });

@@ -17,6 +17,7 @@ export function timeEntryFromApi(
   const taskId = textField(entry, 'task_id') ?? textField(task, 'id') ?? '';
   const isRunning = booleanField(entry, 'is_running') ?? false;
   const durationSeconds = durationSecondsOf(entry);
+  const updatedAt = textField(entry, 'updated_at');
   return {
     id: textField(entry, 'id') ?? '',
     userId: textField(entry, 'user_id') ?? textField(recordField(entry, 'user'), 'id') ?? null,
@@ -39,6 +40,7 @@ export function timeEntryFromApi(
     isBilled: booleanField(entry, 'is_billed') ?? false,
     canEditBillable: booleanField(entry, 'can_edit_billable') ?? false,
     source: textField(entry, 'source') ?? null,
+    ...(updatedAt === undefined ? {} : { updatedAt }),
   };
 }
 

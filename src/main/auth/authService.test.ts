@@ -196,6 +196,28 @@ describe('getSession', () => {
     expect(auth.isUnreachableServiceSession({ ...unreachable })).toBe(false);
   });
 
+  it.each([
+    { status: 500, outage: true },
+    { status: 502, outage: true },
+    { status: 503, outage: true },
+    { status: 504, outage: true },
+    { status: 429, outage: true },
+    { status: 401, outage: false },
+    { status: 403, outage: false },
+    { status: 404, outage: false },
+  ])('counts a $status from users/me as an outage: $outage', async ({ status, outage }) => {
+    const key = service.issueApiKey(service.userId);
+    const { auth } = setUp();
+    await auth.loginWithApiKey(key, service.companyId);
+    const remove = service.injectFault({ path: '/api/v2/users/me', kind: 'status', status });
+
+    const session = await auth.getSession();
+    remove();
+
+    expect(session.status).toBe('expired');
+    expect(auth.isUnreachableServiceSession(session)).toBe(outage);
+  });
+
   it('reads expired with the service message when the key was revoked', async () => {
     const key = service.issueApiKey(service.userId);
     const { auth } = setUp();

@@ -80,6 +80,16 @@ export interface AuthServiceOptions {
 
 const UNAUTHENTICATED: UnauthenticatedSession = { status: 'unauthenticated' };
 
+/**
+ * A check that says nothing of the credentials: the service could not be reached, failed itself
+ * (5xx) or asked for a pause (429). Only a refusal of the credentials ends the session.
+ */
+function isServiceOutage(error: unknown): boolean {
+  if (!isDesktopError(error)) return false;
+  const status = error.status ?? 0;
+  return error.kind === 'network' || status === 429 || (status >= 500 && status <= 599);
+}
+
 /** The user's sign-in: the session, the credentials of each request, token refresh, sign-out. */
 export class AuthService {
   private readonly tokenStore: CredentialStore;
@@ -165,16 +175,14 @@ export class AuthService {
         identity: stored.identity ?? null,
         reason: failureMessage(error, 'Authentication failed'),
       };
-      if (isDesktopError(error) && error.kind === 'network') {
-        this.unreachableExpiries.add(expired);
-      }
+      if (isServiceOutage(error)) this.unreachableExpiries.add(expired);
       return expired;
     }
   }
 
   /**
-   * Whether a session from `getSession` is expired only because the service could not be reached,
-   * so that work can go on offline with the stored identity.
+   * Whether a session from `getSession` is expired only because the service could not be reached
+   * or answered with a server failure, so that work can go on offline with the stored identity.
    */
   isUnreachableServiceSession(session: AuthSession): boolean {
     return this.unreachableExpiries.has(session);

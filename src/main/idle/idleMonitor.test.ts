@@ -181,3 +181,106 @@ describe('IdleMonitor', () => {
     }
   });
 });
+
+describe('an absence that spans a sleep', () => {
+  const MINUTE = 60_000;
+
+  /** A monitor whose clock, idle time and state the test moves; detection begins a review. */
+  function sleeper(startedAt = HOUR_AGO) {
+    let now = NOW.getTime();
+    let idle = 0;
+    let current = state({ timer: { status: 'running', timer: timer(startedAt) } });
+    const onIdleDetected = vi.fn((running: RunningTimer, since: Date) => {
+      current = {
+        ...current,
+        idleReview: {
+          ...review(null),
+          timerId: running.id,
+          expectedTimerStartedAt: running.startedAt,
+          inactiveStartedAt: since.toISOString(),
+        },
+      };
+      return Promise.resolve();
+    });
+    const onResume = vi.fn((waiting: IdleReview, at: Date) => {
+      current = { ...current, idleReview: { ...waiting, resumedAt: at.toISOString() } };
+      return Promise.resolve();
+    });
+    const monitor = new IdleMonitor({
+      getState: () => current,
+      onIdleDetected,
+      onResume,
+      idleSeconds: () => idle,
+      clock: () => now,
+    });
+    /** Polls every five seconds for `minutes`, the idle time growing from `idleFrom`. */
+    const stayAway = async (minutes: number, idleFrom = 0) => {
+      for (let elapsed = 0; elapsed <= minutes * MINUTE; elapsed += 5_000) {
+        idle = idleFrom + elapsed / 1000;
+        await monitor.tick();
+        now += 5_000;
+      }
+    };
+    const sleep = (minutes: number) => {
+      now += minutes * MINUTE;
+    };
+    const pressKey = () => {
+      idle = 0;
+    };
+    return {
+      monitor,
+      onIdleDetected,
+      onResume,
+      stayAway,
+      sleep,
+      pressKey,
+      now: () => now,
+    };
+  }
+
+  it.each([
+    { name: 'the next poll sees the clock jump', wake: 'tick' },
+    { name: 'the system reports the wake', wake: 'resume' },
+  ])(
+    'three minutes idle, three hours asleep, a key press: reviewed when $name',
+    async ({ wake }) => {
+      const { monitor, onIdleDetected, onResume, stayAway, sleep, pressKey, now } = sleeper();
+      await stayAway(3);
+      const lastInput = NOW.getTime();
+      sleep(180);
+      pressKey();
+      if (wake === 'tick') await monitor.tick();
+      else await monitor.handleResume();
+
+      expect(onIdleDetected.mock.calls.map(([, since]) => since.getTime())).toEqual([lastInput]);
+      expect(onResume.mock.calls.map(([, at]) => at.getTime())).toEqual([now()]);
+      // Once reviewed, later polls and a wake event begin nothing more.
+      await monitor.handleResume();
+      await monitor.tick();
+      expect(onIdleDetected).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('dates the inactivity from the timer start when it began during the absence', async () => {
+    const startedLater = new Date(NOW.getTime() + 60 * MINUTE).toISOString();
+    const { monitor, onIdleDetected, sleep, pressKey, stayAway } = sleeper(startedLater);
+    await stayAway(1);
+    sleep(180);
+    pressKey();
+    await monitor.tick();
+    expect(onIdleDetected.mock.calls[0]?.[1].toISOString()).toBe(startedLater);
+  });
+
+  it.each([
+    { name: 'a sleep shorter than the threshold', idleMinutes: 3, sleepMinutes: 5 },
+    { name: 'an active user before a short nap', idleMinutes: 0, sleepMinutes: 9 },
+  ])('reviews nothing after $name', async ({ idleMinutes, sleepMinutes }) => {
+    const { monitor, onIdleDetected, sleep, pressKey, stayAway } = sleeper();
+    await stayAway(idleMinutes);
+    sleep(sleepMinutes);
+    pressKey();
+    await monitor.tick();
+    await monitor.handleResume();
+    expect(onIdleDetected).not.toHaveBeenCalled();
+  });
+});

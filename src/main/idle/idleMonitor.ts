@@ -35,6 +35,9 @@ export class IdleMonitor {
   private readonly timers: Timers;
   private cancelPolling: CancelTimer | null = null;
   private busy = false;
+  /** The last moment the user was seen active, and when the last poll ran. */
+  private lastActiveAt: number | null = null;
+  private lastTickAt: number | null = null;
 
   constructor(private readonly options: IdleMonitorOptions) {
     this.clock = options.clock ?? systemClock;
@@ -54,12 +57,18 @@ export class IdleMonitor {
     this.cancelPolling = null;
   }
 
-  /** The system woke or was unlocked: a review still waiting for the user is completed. */
+  /**
+   * The system woke or was unlocked: a review still waiting for the user is completed; without
+   * one, an absence that began before the sleep and reached the threshold is reviewed.
+   */
   async handleResume(): Promise<void> {
+    const now = this.clock();
     const review = this.options.getState().idleReview;
     if (review !== null && review.resumedAt === null) {
-      await this.options.onResume(review, new Date(this.clock()));
+      await this.options.onResume(review, new Date(now));
+      return;
     }
+    await this.reviewAbsence(now);
   }
 
   /** One poll; skipped while the previous one is still busy. A failing handler ends it. */
@@ -76,9 +85,15 @@ export class IdleMonitor {
   }
 
   private async check(): Promise<void> {
-    const state = this.options.getState();
     const idle = wholeSeconds(await this.options.idleSeconds());
     const now = this.clock();
+    // The wall clock moved on by more than a poll beyond the period: the machine was asleep.
+    const slept = this.lastTickAt !== null && now - this.lastTickAt > 2 * this.pollMs;
+    this.lastTickAt = now;
+    if (slept && (await this.reviewAbsence(now))) return;
+    // The input that woke the machine resets the system's idle time; the last moment seen stays.
+    this.lastActiveAt = Math.max(this.lastActiveAt ?? Number.NEGATIVE_INFINITY, now - idle * 1000);
+    const state = this.options.getState();
     const review = state.idleReview;
     if (review !== null) {
       if (review.resumedAt === null && idle < ACTIVE_IDLE_SECONDS) {
@@ -94,6 +109,30 @@ export class IdleMonitor {
     const inactiveMs = now - idle * 1000;
     const since = Number.isNaN(startedMs) ? inactiveMs : Math.max(inactiveMs, startedMs);
     await this.options.onIdleDetected(timer.timer, new Date(since));
+  }
+
+  /**
+   * An absence from the last moment the user was seen active to `now`, when it reached the
+   * threshold while a timer ran: a review begins there (never before the timer's start) and is
+   * completed at once with `now`, the user being back.
+   */
+  private async reviewAbsence(now: number): Promise<boolean> {
+    const activeAt = this.lastActiveAt;
+    if (activeAt === null) return false;
+    const { settings, session, timer, idleReview } = this.options.getState();
+    if (idleReview !== null || !settings.idleRecoveryEnabled) return false;
+    if (session.status !== 'authenticated' || timer.status !== 'running') return false;
+    if (now - activeAt < settings.idleThresholdMinutes * 60_000) return false;
+    const startedMs = parseTimestamp(timer.timer.startedAt);
+    const since = Number.isNaN(startedMs) ? activeAt : Math.max(activeAt, startedMs);
+    if (since >= now) return false;
+    this.lastActiveAt = now;
+    await this.options.onIdleDetected(timer.timer, new Date(since));
+    const begun = this.options.getState().idleReview;
+    if (begun !== null && begun.timerId === timer.timer.id && begun.resumedAt === null) {
+      await this.options.onResume(begun, new Date(now));
+    }
+    return true;
   }
 }
 

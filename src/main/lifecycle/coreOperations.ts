@@ -78,6 +78,8 @@ export function createCoreOperations(runtime: AppRuntime): DesktopCoreOperations
     dismissIdleReview: (id) => runStateAction(runtime, () => state.dismissIdleReview(id)),
     keepIdleTime: (id) => runStateAction(runtime, () => state.keepIdleTime(id)),
     resolveIdleReview: (request) => runStateAction(runtime, () => state.resolveIdleReview(request)),
+    listSyncIssues: () => state.listSyncIssues(),
+    resolveSyncIssue: (request) => runStateAction(runtime, () => state.resolveSyncIssue(request)),
     enableNotifications: () => {
       const { notifications } = runtime.shell;
       if (!notifications.isSupported()) return Promise.resolve(false);

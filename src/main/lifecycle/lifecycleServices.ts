@@ -57,6 +57,8 @@ export type LifecycleStateService = Pick<
   | 'dismissIdleReview'
   | 'keepIdleTime'
   | 'resolveIdleReview'
+  | 'listSyncIssues'
+  | 'resolveSyncIssue'
 >;
 
 export type LifecycleIdleMonitor = Pick<IdleMonitor, 'start' | 'stop' | 'handleResume'>;

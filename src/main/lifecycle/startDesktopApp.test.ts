@@ -76,7 +76,7 @@ describe('startup', () => {
       'sync.stop',
     ]);
     // Every window operation but getAppInfo comes from the lifecycle; getAppInfo from the bridge.
-    expect(harness.shell.bridge.operations).toHaveLength(26);
+    expect(harness.shell.bridge.operations).toHaveLength(28);
   });
 
   it('hands the settings to the state service with launch at login as the system reports it', async () => {

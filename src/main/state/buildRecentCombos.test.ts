@@ -65,6 +65,23 @@ const tasksByProject = {
 };
 
 describe('buildRecentCombos', () => {
+  it('orders and merges by instants, whatever offset the service writes', () => {
+    // 10:00 at +02:00 is 08:00 UTC: earlier than the recorded use at 09:00 UTC.
+    const combos = buildRecentCombos(
+      [
+        entry('p1', 't1', '2024-05-03', { timerStartedAt: '2024-05-03T10:00:00+02:00' }),
+        entry('p2', 't3', '2024-05-03', { timerStartedAt: '2024-05-03T08:30:00Z' }),
+      ],
+      [stored('p1', 't1', '2024-05-03T09:00:00.000Z')],
+      projects,
+      tasksByProject,
+    );
+    expect(combos.map((combo) => [combo.id, combo.lastUsedAt])).toEqual([
+      ['p1:t1', '2024-05-03T09:00:00.000Z'],
+      ['p2:t3', '2024-05-03T08:30:00Z'],
+    ]);
+  });
+
   it('adds up recorded uses and entries of one combination, keeping the latest time', () => {
     const [combo] = buildRecentCombos(
       [

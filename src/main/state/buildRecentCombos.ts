@@ -6,6 +6,7 @@ import type {
   TimeEntrySummary,
 } from '../../shared';
 import { projectDisplayCode, projectDisplayName } from '../../shared';
+import { compareInstants, isLaterInstant } from './instantOrder';
 import type { StoredRecentCombo } from './storedRecentCombo';
 import { MAX_RECENTS } from './storedRecentCombo';
 
@@ -62,7 +63,9 @@ export function buildRecentCombos(
         : {
             ...known,
             billable,
-            lastUsedAt: use.lastUsedAt > known.lastUsedAt ? use.lastUsedAt : known.lastUsedAt,
+            lastUsedAt: isLaterInstant(use.lastUsedAt, known.lastUsedAt)
+              ? use.lastUsedAt
+              : known.lastUsedAt,
             usageCount: known.usageCount + use.usageCount,
           },
     );
@@ -107,6 +110,5 @@ function newCombo(
 }
 
 function latestThenMostUsed(a: RecentCombo, b: RecentCombo): number {
-  if (a.lastUsedAt !== b.lastUsedAt) return a.lastUsedAt > b.lastUsedAt ? -1 : 1;
-  return b.usageCount - a.usageCount;
+  return compareInstants(b.lastUsedAt, a.lastUsedAt) || b.usageCount - a.usageCount;
 }

@@ -91,12 +91,12 @@ describe('changes made offline', () => {
       durationSeconds: 10,
       isRunning: false,
     });
+    // The start and its stop wait as one logged stretch, the log behind it.
     expect((await queueFile()).map((mutation) => [mutation.type, mutation.status])).toEqual([
-      ['start-timer', 'pending'],
-      ['stop-timer', 'pending'],
+      ['log-time', 'pending'],
       ['log-time', 'pending'],
     ]);
-    expect(states.getState().offline).toMatchObject({ pendingMutations: 3, failedMutations: 0 });
+    expect(states.getState().offline).toMatchObject({ pendingMutations: 2, failedMutations: 0 });
 
     back();
     fixture.service.clearRequests();
@@ -104,14 +104,19 @@ describe('changes made offline', () => {
 
     expect(mutatingRequests()).toEqual([
       `POST ${ENTRIES}`,
-      `PATCH ${ENTRIES}/{id}/stop`,
+      `PATCH ${ENTRIES}/{id}`,
       `POST ${ENTRIES}`,
     ]);
     expect(await queueFile()).toEqual([]);
     expect(state.network).toEqual({ status: 'online', message: null });
     expect(state.timer).toEqual({ status: 'idle' });
     const served = fixture.service.data.entries();
-    expect(served.find((entry) => entry.notes === 'Spike')?.timerStartedAt).toBeNull();
+    expect(served.find((entry) => entry.notes === 'Spike')).toMatchObject({
+      timerStartedAt: null,
+      hours: 0.01,
+      startedTime: started.today.entries[0]?.timerStartedAt,
+      endedTime: stopped.today.entries[0]?.endedTime,
+    });
     expect(served.some((entry) => entry.notes === 'Offline log')).toBe(true);
   });
 
@@ -201,11 +206,11 @@ describe('changes made offline', () => {
     );
     const state = await refreshing;
 
-    expect((await queueFile()).map((m) => m.payload['request'])).toEqual([
-      expect.objectContaining({ notes: 'during the replay' }),
-    ]);
-    expect(fixture.service.data.entries().some((e) => e.notes === 'before the replay')).toBe(true);
-    expect(state.offline.pendingMutations).toBe(1);
+    // Queued behind the one under way, it is sent by the same replay.
+    expect(await queueFile()).toEqual([]);
+    const notes = fixture.service.data.entries().map((e) => e.notes);
+    expect(notes).toEqual(expect.arrayContaining(['before the replay', 'during the replay']));
+    expect(state.offline.pendingMutations).toBe(0);
   });
 });
 

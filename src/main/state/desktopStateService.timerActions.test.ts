@@ -193,7 +193,7 @@ describe('stop and discard', () => {
     expect(fixture.service.countRequests(ENTRIES, 'PATCH')).toBe(0);
   });
 
-  it('keeps the stopping timer and passes a refused stop on', async () => {
+  it('takes back its stopping and passes a refused stop on', async () => {
     const { service } = await signedInFixture();
     service.webApp.startTimer({});
     const states = fixture.createStateService();
@@ -209,7 +209,7 @@ describe('stop and discard', () => {
       kind: 'invalid-input',
       message: 'Locked',
     });
-    expect(states.getState().timer.status).toBe('stopping');
+    expect(states.getState().timer.status).toBe('running');
   });
 
   it('discards the running timer', async () => {

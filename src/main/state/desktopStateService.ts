@@ -11,9 +11,11 @@ import type {
   LoadProjectTasksRequest,
   LogTimeRequest,
   ResolveIdleReviewRequest,
+  ResolveSyncIssueRequest,
   RestartTimerRequest,
   StartTimerRequest,
   StopTimerRequest,
+  SyncIssue,
   TimerSnapshot,
   UpdateEntryRequest,
 } from '../../shared';
@@ -39,6 +41,7 @@ import type {
   StateAuthService,
 } from './stateCollaborators';
 import type { StateHost } from './stateHost';
+import { SyncIssues } from './syncIssues';
 import { TimerActions } from './timerActions';
 
 export const SIGN_IN_TO_CONTINUE_MESSAGE = 'Sign in to continue';
@@ -68,12 +71,17 @@ export class DesktopStateService {
   private state: DesktopState;
   private refreshInFlight: RefreshRun | null = null;
   private refreshesStarted = 0;
+  /** The end of the last timer action asked for. */
+  private timerActionsDone: Promise<unknown> = Promise.resolve();
+  /** Sessions standing in for the stored one while the service is out of reach, with why. */
+  private readonly standIns = new WeakMap<AuthenticatedSession, string>();
   private readonly host: StateHost;
   private readonly offline: OfflineWork;
   private readonly tasks: ProjectTaskLoader;
   private readonly timerActions: TimerActions;
   private readonly entryActions: EntryActions;
   private readonly idleReviews: IdleReviewActions;
+  private readonly syncIssues: SyncIssues;
 
   constructor(options: DesktopStateServiceOptions) {
     const now = options.now ?? systemClock;
@@ -93,6 +101,8 @@ export class DesktopStateService {
       getState: () => this.state,
       setState: (next) => (this.state = next),
       requireAuthenticatedSession: () => this.requireAuthenticatedSession(),
+      unreachableReason: (session) => this.standIns.get(session) ?? null,
+      serially: (run) => this.serially(run),
       refreshAfterChange: () => this.refreshAfterChange(),
       recordRecentCombo: (session, projectId, taskId) =>
         this.recordRecentCombo(session, projectId, taskId),
@@ -102,6 +112,7 @@ export class DesktopStateService {
     this.timerActions = new TimerActions(this.host, this.offline);
     this.entryActions = new EntryActions(this.host, this.offline);
     this.idleReviews = new IdleReviewActions(this.host);
+    this.syncIssues = new SyncIssues(this.host, options.offlineStore);
   }
 
   getState(): DesktopState {
@@ -174,14 +185,22 @@ export class DesktopStateService {
       const offlineSession = offlineSessionFor(this.host.authService, session);
       if (
         offlineSession !== null &&
+        session.status === 'expired' &&
         (await this.offline.readOfflineCache(offlineSession, '')) !== null
       ) {
+        this.standIns.set(offlineSession, session.reason);
         return offlineSession;
       }
       this.state = createInitialDesktopState(session, this.state.settings);
       throw new DesktopError({ kind: 'auth', message: SIGN_IN_TO_CONTINUE_MESSAGE, status: 401 });
     }
     return session;
+  }
+
+  private serially<T>(run: () => Promise<T>): Promise<T> {
+    const result = this.timerActionsDone.then(run);
+    this.timerActionsDone = result.catch(() => undefined);
+    return result;
   }
 
   startTimer(request: StartTimerRequest): Promise<DesktopState> {
@@ -233,6 +252,20 @@ export class DesktopStateService {
     });
   }
 
+  /** The offline changes set aside, for the user to look at and resolve. */
+  async listSyncIssues(): Promise<ReadonlyArray<SyncIssue>> {
+    const session = await this.requireAuthenticatedSession();
+    return this.syncIssues.listSyncIssues(session);
+  }
+
+  /** Keeps a set-aside offline timer as logged time, or discards a set-aside change. */
+  resolveSyncIssue(request: ResolveSyncIssueRequest): Promise<DesktopState> {
+    return this.serially(async () => {
+      const session = await this.requireAuthenticatedSession();
+      return this.syncIssues.resolveSyncIssue(session, request);
+    });
+  }
+
   beginIdleReview(timerId: string, inactiveStartedAt: Date): Promise<DesktopState> {
     return this.idleReviews.beginIdleReview(timerId, inactiveStartedAt);
   }
@@ -250,6 +283,7 @@ export class DesktopStateService {
   }
 
   resolveIdleReview(request: ResolveIdleReviewRequest): Promise<DesktopState> {
-    return this.idleReviews.resolveIdleReview(request);
+    // It changes the running timer at the service, so it waits its turn among the timer actions.
+    return this.serially(() => this.idleReviews.resolveIdleReview(request));
   }
 }

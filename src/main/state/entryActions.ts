@@ -9,7 +9,7 @@ import type {
 } from '../../shared';
 import { DesktopError, isPlainObject, localDateString, mergeSettings } from '../../shared';
 import { dayListState, presentEntries } from './dayListState';
-import { isNetworkFailure } from './failureRules';
+import { isNetworkFailure, readableErrorMessage } from './failureRules';
 import type { OfflineSupport } from './offlineSupport';
 import {
   checkedEntryRequest,
@@ -33,11 +33,21 @@ export class EntryActions {
   ) {}
 
   async deleteEntry(request: DeleteEntryRequest): Promise<DesktopState> {
-    await this.host.requireAuthenticatedSession();
+    const session = await this.host.requireAuthenticatedSession();
     if (!this.host.apiClient.hasFeature('time-entry-safe-delete')) {
       throw new DesktopError({ kind: 'server', message: SAFE_DELETE_MISSING_MESSAGE });
     }
-    const { id } = checkedEntryRequest(request);
+    const checked = checkedEntryRequest(request);
+    // A delete is never queued: the changes made before it are sent first, or it is not made.
+    let route = await this.offline.route(session);
+    if (route.kind === 'behind-queue') {
+      await this.host.refreshAfterChange();
+      route = await this.offline.route(session);
+    }
+    if (route.kind !== 'direct') {
+      throw new DesktopError({ kind: 'network', message: DELETE_OFFLINE_MESSAGE });
+    }
+    const id = await this.offline.serviceIdFor(session, checked.id);
     try {
       await this.host.apiClient.deleteEntry(id);
     } catch (error) {
@@ -55,28 +65,37 @@ export class EntryActions {
       checkedLogRequest(request),
       session.identity.company,
     );
+    const work = this.offline.logWork(session, filtered);
+    const routed = await this.offline.sendByRoute(session, work);
+    if (routed.kind === 'refused') throw routed.error;
+    if (routed.kind === 'done') return routed.state;
     try {
       await this.host.apiClient.logTime(filtered);
       await this.host.recordRecentCombo(session, filtered.projectId, filtered.taskId);
       return await this.host.refreshAfterChange();
     } catch (error) {
       if (!isNetworkFailure(error)) throw error;
-      return this.offline.logOffline(session, filtered, error);
+      return this.offline.queueOffline(session, work, readableErrorMessage(error));
     }
   }
 
   async updateEntry(request: UpdateEntryRequest): Promise<DesktopState> {
     const session = await this.host.requireAuthenticatedSession();
+    const checked = checkedUpdateRequest(request);
     const filtered = requestForWorkspaceCapabilities(
-      checkedUpdateRequest(request),
+      { ...checked, id: await this.offline.serviceIdFor(session, checked.id) },
       session.identity.company,
     );
+    const work = this.offline.updateWork(session, filtered);
+    const routed = await this.offline.sendByRoute(session, work);
+    if (routed.kind === 'refused') throw routed.error;
+    if (routed.kind === 'done') return routed.state;
     try {
       await this.host.apiClient.updateEntry(filtered);
       return await this.host.refreshAfterChange();
     } catch (error) {
       if (!isNetworkFailure(error)) throw error;
-      return this.offline.updateOffline(session, filtered, error);
+      return this.offline.queueOffline(session, work, readableErrorMessage(error));
     }
   }
 

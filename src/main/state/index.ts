@@ -19,7 +19,11 @@ export {
   upsertTodayEntry,
 } from './localEntries';
 export type { LocalEntryFields } from './localEntries';
-export { OFFLINE_CACHE_FILE_NAME, OFFLINE_QUEUE_FILE_NAME } from './offlineRecords';
+export {
+  OFFLINE_CACHE_FILE_NAME,
+  OFFLINE_IDS_FILE_NAME,
+  OFFLINE_QUEUE_FILE_NAME,
+} from './offlineRecords';
 export type {
   CachedDesktopState,
   MutationStatus,
@@ -29,6 +33,7 @@ export type {
 } from './offlineRecords';
 export type { QueueCounts } from './offlineSupport';
 export { NO_CACHED_TIMER_MESSAGE } from './offlineWork';
+export { CHANGED_ELSEWHERE_MESSAGE } from './replayStep';
 export { requestForWorkspaceCapabilities } from './requestForWorkspaceCapabilities';
 export type {
   IdleReviewStore,

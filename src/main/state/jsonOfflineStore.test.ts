@@ -53,6 +53,27 @@ describe('JsonOfflineStore', () => {
     expect((await stat(store.queuePath)).mode & 0o777).toBe(0o600);
   });
 
+  it("keeps each owner's service ids apart, replaces a local id's, and forgets the unwanted", async () => {
+    await store.recordServiceId(maya, 'local_1', '901', AT);
+    await store.recordServiceId(sam, 'local_1', '955', AT);
+    await store.recordServiceId(maya, 'local_2', '902', AT);
+    await store.recordServiceId(maya, 'local_1', '903', AT);
+
+    expect([...(await store.readServiceIds(maya))]).toEqual([
+      ['local_2', '902'],
+      ['local_1', '903'],
+    ]);
+    await store.keepServiceIds(maya, (localId) => localId === 'local_2');
+    expect([...(await store.readServiceIds(maya))]).toEqual([['local_2', '902']]);
+    expect([...(await store.readServiceIds(sam))]).toEqual([['local_1', '955']]);
+
+    await writeFile(
+      store.idsPath,
+      JSON.stringify([{ userId: 'u1', companyId: 'c1', localId: 'local_9' }, 'junk']),
+    );
+    expect((await store.readServiceIds(maya)).size).toBe(0);
+  });
+
   it('keeps one cache record per owner, the newest at the end', async () => {
     const state = createInitialDesktopState({ status: 'unauthenticated' });
     await store.writeCache(maya, state, AT);

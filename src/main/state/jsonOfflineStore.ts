@@ -3,13 +3,23 @@ import type { DesktopState } from '../../shared';
 import { isPlainObject } from '../../shared';
 import { JsonFile } from '../storage/jsonFile';
 import { isNonEmptyText } from '../storage/storedRecords';
-import type { OfflineCacheRecord, OfflineMutation, QueuedMutation } from './offlineRecords';
-import { OFFLINE_CACHE_FILE_NAME, OFFLINE_QUEUE_FILE_NAME } from './offlineRecords';
+import type {
+  OfflineCacheRecord,
+  OfflineMutation,
+  QueuedMutation,
+  ServiceIdRecord,
+} from './offlineRecords';
+import {
+  OFFLINE_CACHE_FILE_NAME,
+  OFFLINE_IDS_FILE_NAME,
+  OFFLINE_QUEUE_FILE_NAME,
+} from './offlineRecords';
 import type { OfflineStore, StoreOwner } from './stateCollaborators';
 
 export interface JsonOfflineStoreOptions {
   readonly cacheFileName?: string;
   readonly queueFileName?: string;
+  readonly idsFileName?: string;
   /** Random version-4 UUIDs unless given. */
   readonly randomUUID?: () => string;
 }
@@ -18,6 +28,7 @@ export interface JsonOfflineStoreOptions {
 export class JsonOfflineStore implements OfflineStore {
   private readonly cacheFile: JsonFile<ReadonlyArray<OfflineCacheRecord>>;
   private readonly queueFile: JsonFile<ReadonlyArray<QueuedMutation>>;
+  private readonly idsFile: JsonFile<ReadonlyArray<ServiceIdRecord>>;
   private readonly randomUUID: () => string;
 
   constructor(directory: string, options: JsonOfflineStoreOptions = {}) {
@@ -30,6 +41,10 @@ export class JsonOfflineStore implements OfflineStore {
       join(directory, options.queueFileName ?? OFFLINE_QUEUE_FILE_NAME),
       queuedMutationsFromJson,
     );
+    this.idsFile = new JsonFile(
+      join(directory, options.idsFileName ?? OFFLINE_IDS_FILE_NAME),
+      serviceIdRecordsFromJson,
+    );
     this.randomUUID = options.randomUUID ?? (() => globalThis.crypto.randomUUID());
   }
 
@@ -39,6 +54,10 @@ export class JsonOfflineStore implements OfflineStore {
 
   get queuePath(): string {
     return this.queueFile.path;
+  }
+
+  get idsPath(): string {
+    return this.idsFile.path;
   }
 
   async readCache(owner: StoreOwner): Promise<OfflineCacheRecord | null> {
@@ -107,6 +126,43 @@ export class JsonOfflineStore implements OfflineStore {
       ...queue.filter((mutation) => !ownedBy(mutation, owner)),
       ...change(queue.filter((mutation) => ownedBy(mutation, owner))),
     ]);
+  }
+
+  /** The service ids of the owner's entries made offline, by local id. */
+  async readServiceIds(owner: StoreOwner): Promise<ReadonlyMap<string, string>> {
+    const records = await this.idsFile.read();
+    return new Map(
+      records.filter((record) => ownedBy(record, owner)).map((r) => [r.localId, r.serviceId]),
+    );
+  }
+
+  async recordServiceId(
+    owner: StoreOwner,
+    localId: string,
+    serviceId: string,
+    recordedAt: string,
+  ): Promise<void> {
+    const record: ServiceIdRecord = {
+      userId: owner.id,
+      companyId: owner.company.id,
+      localId,
+      serviceId,
+      recordedAt,
+    };
+    await this.idsFile.update((records) => [
+      ...records.filter((existing) => !(ownedBy(existing, owner) && existing.localId === localId)),
+      record,
+    ]);
+  }
+
+  /** Forgets the owner's ids whose local id `keep` no longer wants. */
+  async keepServiceIds(owner: StoreOwner, keep: (localId: string) => boolean): Promise<void> {
+    const unwanted = (record: ServiceIdRecord): boolean =>
+      ownedBy(record, owner) && !keep(record.localId);
+    if (!(await this.idsFile.read()).some(unwanted)) return;
+    await this.idsFile.update((records) =>
+      records.filter((record) => !ownedBy(record, owner) || keep(record.localId)),
+    );
   }
 }
 
@@ -180,4 +236,29 @@ export function queuedMutationsFromJson(raw: unknown): ReadonlyArray<QueuedMutat
 
 function attemptsFrom(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.floor(value)) : 0;
+}
+
+export function serviceIdRecordsFromJson(raw: unknown): ReadonlyArray<ServiceIdRecord> {
+  if (!Array.isArray(raw)) return [];
+  return raw.flatMap((item: unknown): ServiceIdRecord[] => {
+    if (!isPlainObject(item)) return [];
+    const { userId, companyId, localId, serviceId, recordedAt } = item;
+    if (
+      !isNonEmptyText(userId) ||
+      !isNonEmptyText(companyId) ||
+      !isNonEmptyText(localId) ||
+      !isNonEmptyText(serviceId)
+    ) {
+      return [];
+    }
+    return [
+      {
+        userId,
+        companyId,
+        localId,
+        serviceId,
+        recordedAt: isNonEmptyText(recordedAt) ? recordedAt : '',
+      },
+    ];
+  });
 }

@@ -5,6 +5,7 @@ import { isNonEmptyText, usageCountFromStored } from '../storage/storedRecords';
 import type { RecentComboStore, StoreOwner } from './stateCollaborators';
 import type { RecentComboUse, StoredRecentCombo } from './storedRecentCombo';
 import { MAX_STORED_RECENTS } from './storedRecentCombo';
+import { compareInstants } from './instantOrder';
 
 export const RECENT_COMBOS_FILE_NAME = 'recent-combos.json';
 
@@ -92,6 +93,5 @@ function sameCombo(combo: StoredRecentCombo, owner: StoreOwner, use: RecentCombo
 }
 
 function latestFirst(a: StoredRecentCombo, b: StoredRecentCombo): number {
-  if (a.lastUsedAt === b.lastUsedAt) return 0;
-  return a.lastUsedAt > b.lastUsedAt ? -1 : 1;
+  return compareInstants(b.lastUsedAt, a.lastUsedAt);
 }

@@ -7,8 +7,10 @@ import type {
 } from '../../shared';
 import {
   assertNever,
+  isLocalDateString,
   LOCAL_ENTRY_ID_PREFIX,
   localDateString,
+  parseTimestamp,
   projectDisplayName,
 } from '../../shared';
 
@@ -28,7 +30,7 @@ export function timeEntryFromRunningTimer(
     taskId: timer.taskId,
     projectName: timer.projectName,
     taskName: timer.taskName,
-    spentDate: timer.startedAt === '' ? localDateString(now) : timer.startedAt.slice(0, 10),
+    spentDate: dayOfStart(timer.startedAt, now),
     hours: base / 3600,
     durationSeconds: base,
     notes: timer.notes,
@@ -43,6 +45,13 @@ export function timeEntryFromRunningTimer(
     isBilled: false,
     source: timer.id.startsWith(LOCAL_ENTRY_ID_PREFIX) ? OFFLINE_SOURCE : 'web',
   };
+}
+
+/** The local day a timer began on: a bare date as it is, a time by the machine's calendar. */
+function dayOfStart(startedAt: string, now: number): string {
+  if (isLocalDateString(startedAt)) return startedAt;
+  const started = parseTimestamp(startedAt);
+  return localDateString(Number.isNaN(started) ? now : started);
 }
 
 /** The running entry the core knows of without asking the service. */

@@ -7,15 +7,26 @@ import type {
   UpdateEntryRequest,
 } from '../../shared';
 
-/** A change made while offline, as the actions queue it. */
+/**
+ * A change queued while the service could not be reached, or behind changes still waiting. The
+ * moments the user acted (`startedAt`, `stoppedAt`) are what the replay makes the service record.
+ */
 export type OfflineMutation =
   | {
       readonly type: 'start-timer';
-      readonly payload: { readonly request: StartTimerRequest; readonly localId?: string };
+      readonly payload: {
+        readonly request: StartTimerRequest;
+        readonly localId?: string;
+        readonly startedAt?: string;
+      };
     }
   | {
       readonly type: 'stop-timer';
-      readonly payload: { readonly request: StopTimerRequest; readonly timer: TimeEntrySummary };
+      readonly payload: {
+        readonly request: StopTimerRequest;
+        readonly timer: TimeEntrySummary;
+        readonly stoppedAt?: string;
+      };
     }
   | {
       readonly type: 'discard-timer';
@@ -23,9 +34,26 @@ export type OfflineMutation =
     }
   | {
       readonly type: 'log-time';
-      readonly payload: { readonly request: LogTimeRequest; readonly localId?: string };
+      readonly payload: {
+        readonly request: LogTimeRequest;
+        readonly localId?: string;
+        /** A timer's span, set once the entry exists. */
+        readonly startedAt?: string;
+        readonly endedAt?: string;
+      };
     }
-  | { readonly type: 'update-entry'; readonly payload: { readonly request: UpdateEntryRequest } };
+  | {
+      readonly type: 'update-entry';
+      readonly payload: {
+        readonly request: UpdateEntryRequest;
+        /** The entry's `updated_at` as this program last saw it, and the day it was on. */
+        readonly expectedUpdatedAt?: string;
+        readonly entrySpentDate?: string;
+      };
+    };
+
+/** Why a change was set aside without being sent, kept in its payload under `setAside`. */
+export type SetAsideReason = 'running-elsewhere' | 'changed-elsewhere';
 
 export type MutationStatus = 'pending' | 'failed';
 
@@ -56,5 +84,15 @@ export interface OfflineCacheRecord {
   readonly state: unknown;
 }
 
+/** Which id the service gave an entry made offline; kept per user and company. */
+export interface ServiceIdRecord {
+  readonly userId: string;
+  readonly companyId: string;
+  readonly localId: string;
+  readonly serviceId: string;
+  readonly recordedAt: string;
+}
+
 export const OFFLINE_CACHE_FILE_NAME = 'offline-cache.json';
 export const OFFLINE_QUEUE_FILE_NAME = 'offline-queue.json';
+export const OFFLINE_IDS_FILE_NAME = 'offline-ids.json';

@@ -24,6 +24,8 @@ import {
   upsertTodayEntry,
 } from './localEntries';
 import { keepListedTaskLists } from './referenceDataRules';
+import { stateWithServiceIds } from './serviceIds';
+import { hoursForSeconds } from './trackedTime';
 import { isSameOwner } from './sessionChecks';
 import type { QueueCounts, StateChange } from './offlineSupport';
 import type { OfflineStore } from './stateCollaborators';
@@ -62,7 +64,9 @@ export class OfflineStateChanges {
     const cached = cachedDesktopState(record.state, session.identity.company);
     const notesOn = session.identity.company.internalTimeNotesEnabled;
     const counts = await this.queueSummary(session);
-    return (current) => {
+    // Entries made offline that the service has since taken in go by the service's ids.
+    const ids = (await this.store?.readServiceIds(session.identity)) ?? new Map<string, string>();
+    const cachedOver = (current: DesktopState): DesktopState => {
       // Task lists this user loaded since the cache was written are the newer ones.
       const loaded = isSameOwner(current, session) ? current.referenceData.tasksByProject : {};
       const { projects } = cached.referenceData;
@@ -91,6 +95,7 @@ export class OfflineStateChanges {
         },
       };
     };
+    return (current) => stateWithServiceIds(cachedOver(current), ids);
   }
 
   async applyOfflineStart(
@@ -98,22 +103,23 @@ export class OfflineStateChanges {
     request: StartTimerRequest,
     message: string,
     localId: string,
+    startedAtMs: number,
   ): Promise<DesktopState> {
-    const now = this.host.now();
-    const startedAt = new Date(now).toISOString();
+    const startedAt = new Date(startedAtMs).toISOString();
     return this.markOffline(
       session,
       (state) => {
         const entry = localEntryFromRequest(state, session.identity.id, request, {
           id: localId,
-          spentDate: startedAt.slice(0, 10),
+          // The day of the user's calendar, not of UTC.
+          spentDate: localDateString(startedAtMs),
           hours: 0,
           isRunning: true,
           timerStartedAt: startedAt,
         });
         return {
           ...state,
-          timer: { status: 'running', timer: runningTimerFromEntry(entry, now) },
+          timer: { status: 'running', timer: runningTimerFromEntry(entry, this.host.now()) },
           today: this.today(session, upsertTodayEntry(state.today.entries, entry), false),
         };
       },
@@ -127,19 +133,19 @@ export class OfflineStateChanges {
     notes: string | undefined,
     internalNotes: string | undefined,
     message: string,
+    stoppedAt: number,
   ): Promise<DesktopState> {
-    const now = this.host.now();
-    const seconds = effectiveRunningDurationSeconds(runningEntry, now);
+    const seconds = effectiveRunningDurationSeconds(runningEntry, stoppedAt);
     const stopped: TimeEntrySummary = {
       ...runningEntry,
       isRunning: false,
       timerStartedAt: null,
-      hours: Math.max(0.01, Math.round((seconds / 3600) * 100) / 100),
+      hours: hoursForSeconds(seconds),
       durationSeconds: seconds,
       notes: notes === undefined ? runningEntry.notes : trimmedOrNull(notes),
       internalNotes:
         internalNotes === undefined ? runningEntry.internalNotes : trimmedOrNull(internalNotes),
-      endedTime: new Date(now).toISOString(),
+      endedTime: new Date(stoppedAt).toISOString(),
     };
     return this.markOffline(
       session,

@@ -17,9 +17,8 @@ import { isNetworkFailure, networkStateFromError, readableErrorMessage } from '.
 import { isReferenceDataFresh, keepListedTaskLists } from './referenceDataRules';
 import { offlineSessionFor } from './sessionChecks';
 import type { OfflineSupport } from './offlineSupport';
+import { PENDING_SYNC_MESSAGE } from './offlineWork';
 import type { StateHost } from './stateHost';
-
-const PENDING_SYNC_MESSAGE = 'Offline changes pending sync';
 
 /** One refresh run: replay, five reads at once, the new state, the cache. Only a failing
  * session query reaches the caller; every other failure becomes the cached or sync-error state. */
@@ -45,7 +44,21 @@ export async function performRefresh(
       const fromCache = await offline.readOfflineCache(session, message);
       if (fromCache !== null) return host.setState(fromCache(host.getState()));
     }
-    return host.setState(failedRefreshState(host.getState(), session, message, error));
+    // Counted again: a replay before the failure may have sent or set aside changes.
+    const counts = await offline.queueSummary(session).catch(() => null);
+    const failed = failedRefreshState(host.getState(), session, message, error);
+    return host.setState(
+      counts === null
+        ? failed
+        : {
+            ...failed,
+            offline: {
+              ...failed.offline,
+              pendingMutations: counts.pending,
+              failedMutations: counts.failed,
+            },
+          },
+    );
   }
 }
 
@@ -59,9 +72,10 @@ async function refreshSignedIn(
 ): Promise<DesktopState> {
   const { identity } = session;
   const { apiClient, idleReviewStore } = host;
+  await offline.syncQueuedMutations(session);
+  // Read after the replay, which may have given a timer started offline its service id.
   const reviewBefore = host.getState().idleReview;
   const storedReview = idleReviewStore === undefined ? null : await idleReviewStore.read(identity);
-  await offline.syncQueuedMutations(session);
 
   const [listing, runningEntry, todayEntries, recentEntries, storedCombos] = await Promise.all([
     currentProjectListing(host),
@@ -145,6 +159,7 @@ async function refreshSignedIn(
       idleReview: review !== null && isReviewValidForTimer(review, timer) ? review : null,
     };
   };
+  await offline.settleServiceIds(session);
   await offline.writeCache(session, built(host.getState()), fetchedAt);
   return host.setState(built(host.getState()));
 }

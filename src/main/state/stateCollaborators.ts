@@ -70,4 +70,13 @@ export interface OfflineStore {
     owner: StoreOwner,
     change: (mine: ReadonlyArray<QueuedMutation>) => ReadonlyArray<QueuedMutation>,
   ): Promise<void>;
+  /** Which service id each entry made offline was given, by local id; kept beside the queue. */
+  readServiceIds(owner: StoreOwner): Promise<ReadonlyMap<string, string>>;
+  recordServiceId(
+    owner: StoreOwner,
+    localId: string,
+    serviceId: string,
+    recordedAt: string,
+  ): Promise<void>;
+  keepServiceIds(owner: StoreOwner, keep: (localId: string) => boolean): Promise<void>;
 }

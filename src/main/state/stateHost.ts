@@ -20,6 +20,13 @@ export interface StateHost {
   /** Replaces the state whole and gives the new one back. */
   setState(state: DesktopState): DesktopState;
   requireAuthenticatedSession(): Promise<AuthenticatedSession>;
+  /**
+   * Why the service could not be reached when this session was checked, for a session that
+   * stands in for the stored one while it is out of reach; null for a confirmed session.
+   */
+  unreachableReason(session: AuthenticatedSession): string | null;
+  /** Runs timer actions one after the other: each begins once those asked for before it ended. */
+  serially<T>(run: () => Promise<T>): Promise<T>;
   /** The refresh that closes an action: one that began after the action's change. */
   refreshAfterChange(): Promise<DesktopState>;
   recordRecentCombo(

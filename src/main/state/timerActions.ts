@@ -6,10 +6,18 @@ import type {
   StartTimerRequest,
   StopTimerRequest,
   TimeEntrySummary,
+  TimerState,
 } from '../../shared';
-import { applyProjectDisplayName, DesktopError, runningTimerFromEntry } from '../../shared';
-import { isNetworkFailure, runningEntryOfConflict } from './failureRules';
+import {
+  applyProjectDisplayName,
+  DesktopError,
+  LOCAL_ENTRY_ID_PREFIX,
+  runningTimerFromEntry,
+} from '../../shared';
+import { isNetworkFailure, readableErrorMessage, runningEntryOfConflict } from './failureRules';
+import { localRunningEntry } from './localEntries';
 import type { OfflineSupport } from './offlineSupport';
+import { NO_CACHED_TIMER_MESSAGE, PENDING_SYNC_MESSAGE } from './offlineWork';
 import {
   checkedDiscardRequest,
   checkedEntryRequest,
@@ -27,102 +35,216 @@ interface AttemptedIds {
   readonly attemptedTaskId: string;
 }
 
-/** Start, stop, discard and restart of the running timer. */
+/**
+ * Start, stop, discard and restart of the running timer. They run one after the other, so that a
+ * stop pressed while a start is under way stops the timer that start made; each keeps the moment
+ * the user acted, which is what the service records when the action has to wait in the queue.
+ */
 export class TimerActions {
   constructor(
     private readonly host: StateHost,
     private readonly offline: OfflineSupport,
   ) {}
 
-  async startTimer(request: StartTimerRequest): Promise<DesktopState> {
-    const session = await this.host.requireAuthenticatedSession();
-    const filtered = requestForWorkspaceCapabilities(
-      checkedStartRequest(request),
-      session.identity.company,
-    );
-    const attempted = { attemptedProjectId: filtered.projectId, attemptedTaskId: filtered.taskId };
-    try {
-      const running = await this.host.apiClient.getRunningTimer();
-      if (running !== null && !this.host.apiClient.hasFeature('timer-replace-running')) {
-        return this.conflictState(session, running, attempted);
-      }
-      await this.host.apiClient.startTimer(filtered);
-      await this.host.recordRecentCombo(session, filtered.projectId, filtered.taskId);
-      return await this.host.refreshAfterChange();
-    } catch (error) {
-      const runningElsewhere = runningEntryOfConflict(error);
-      if (runningElsewhere !== null)
-        return this.conflictState(session, runningElsewhere, attempted);
-      if (!isNetworkFailure(error)) throw error;
-      return this.offline.startOffline(session, filtered, error);
-    }
-  }
-
-  async stopTimer(request?: StopTimerRequest): Promise<DesktopState> {
-    const session = await this.host.requireAuthenticatedSession();
-    const filtered = requestForWorkspaceCapabilities(
-      checkedStopRequest(request),
-      session.identity.company,
-    );
-    try {
-      const entry = await this.resolveRunningEntry(filtered.id);
-      if (entry === null) {
-        this.host.setState({ ...this.host.getState(), timer: { status: 'idle' } });
+  startTimer(request: StartTimerRequest): Promise<DesktopState> {
+    const actedAt = this.host.now();
+    return this.host.serially(async () => {
+      const session = await this.host.requireAuthenticatedSession();
+      const filtered = requestForWorkspaceCapabilities(
+        checkedStartRequest(request),
+        session.identity.company,
+      );
+      const attempted = {
+        attemptedProjectId: filtered.projectId,
+        attemptedTaskId: filtered.taskId,
+      };
+      const work = this.offline.startWork(session, filtered, actedAt);
+      const routed = await this.offline.sendByRoute(session, work);
+      if (routed.kind === 'refused') return this.startRefused(session, routed.error, attempted);
+      if (routed.kind === 'done') return routed.state;
+      try {
+        const running = await this.host.apiClient.getRunningTimer();
+        if (running !== null && !this.host.apiClient.hasFeature('timer-replace-running')) {
+          return this.conflictState(session, running, attempted);
+        }
+        await this.host.apiClient.startTimer(filtered);
+        await this.host.recordRecentCombo(session, filtered.projectId, filtered.taskId);
         return await this.host.refreshAfterChange();
+      } catch (error) {
+        if (!isNetworkFailure(error)) return this.startRefused(session, error, attempted);
+        return this.offline.queueOffline(session, work, readableErrorMessage(error));
       }
-      const state = this.host.getState();
-      const named = applyProjectDisplayName(entry, state.referenceData.projects);
-      // Shown as stopping while the service answers, so the tray keeps the timer meanwhile.
-      this.host.setState({
-        ...state,
-        timer: { status: 'stopping', timer: runningTimerFromEntry(named, this.host.now()) },
-      });
-      await this.host.apiClient.stopTimer(entry, filtered.notes, filtered.internalNotes);
-      return await this.host.refreshAfterChange();
-    } catch (error) {
-      if (!isNetworkFailure(error)) throw error;
-      return this.offline.stopOffline(session, filtered, error);
-    }
+    });
   }
 
-  async discardTimer(request?: DiscardTimerRequest): Promise<DesktopState> {
-    const session = await this.host.requireAuthenticatedSession();
-    const checked = checkedDiscardRequest(request);
+  stopTimer(request?: StopTimerRequest): Promise<DesktopState> {
+    const actedAt = this.host.now();
+    return this.host.serially(async () => {
+      const session = await this.host.requireAuthenticatedSession();
+      const filtered = await this.withServiceId(
+        session,
+        requestForWorkspaceCapabilities(checkedStopRequest(request), session.identity.company),
+      );
+      const running = this.knownRunningEntry(session);
+      const work =
+        running === null ? null : this.offline.stopWork(session, filtered, running, actedAt);
+      const route = await this.offline.route(session);
+      if (route.kind === 'offline') {
+        if (work === null) throw noCachedTimer();
+        return this.offline.queueOffline(session, work, route.message);
+      }
+      // With no timer known here, nothing waiting in the queue can be the one to stop.
+      if (route.kind === 'behind-queue' && work !== null) {
+        const outcome = await this.offline.queueBehind(session, work);
+        if (outcome.kind === 'refused') throw outcome.error;
+        return outcome.state;
+      }
+      try {
+        return await this.stopAtService(filtered);
+      } catch (error) {
+        if (!isNetworkFailure(error)) throw error;
+        if (work === null) throw noCachedTimer();
+        return this.offline.queueOffline(session, work, readableErrorMessage(error));
+      }
+    });
+  }
+
+  discardTimer(request?: DiscardTimerRequest): Promise<DesktopState> {
+    return this.host.serially(async () => {
+      const session = await this.host.requireAuthenticatedSession();
+      const checked = await this.withServiceId(session, checkedDiscardRequest(request));
+      const running = this.knownRunningEntry(session);
+      const route = await this.offline.route(session);
+      if (route.kind === 'offline') return this.discardOffline(session, running, route.message);
+      if (route.kind === 'behind-queue' && running !== null) {
+        const outcome = await this.offline.queueBehind(
+          session,
+          this.offline.discardWork(session, running),
+        );
+        if (outcome.kind === 'refused') throw outcome.error;
+        return outcome.state;
+      }
+      try {
+        const entry = await this.resolveRunningEntry(checked.id);
+        if (entry !== null) await this.host.apiClient.discardTimer(entry.id);
+      } catch (error) {
+        if (!isNetworkFailure(error)) throw error;
+        return this.discardOffline(session, running, readableErrorMessage(error));
+      }
+      return this.host.refreshAfterChange();
+    });
+  }
+
+  restartTimer(request: RestartTimerRequest): Promise<DesktopState> {
+    const actedAt = this.host.now();
+    return this.host.serially(async () => {
+      const session = await this.host.requireAuthenticatedSession();
+      const checked = checkedEntryRequest(request);
+      const company = session.identity.company;
+      const source = this.host.getState().today.entries.find((entry) => entry.id === checked.id);
+      const restartOffline = (message: string, failure: unknown): Promise<DesktopState> => {
+        if (source === undefined) throw failure;
+        const work = this.offline.startWork(
+          session,
+          startRequestFromEntry(source, company),
+          actedAt,
+        );
+        return this.offline.queueOffline(session, work, message);
+      };
+      let route = await this.offline.route(session);
+      // A restart continues an entry at the service: the changes before it are sent first.
+      if (route.kind === 'behind-queue') {
+        await this.host.refreshAfterChange();
+        route = await this.offline.route(session);
+      }
+      if (route.kind !== 'direct') {
+        const message = route.kind === 'offline' ? route.message : pendingMessage(this.host);
+        return restartOffline(message, new DesktopError({ kind: 'network', message }));
+      }
+      try {
+        const running = await this.host.apiClient.getRunningTimer();
+        if (running !== null && !this.host.apiClient.hasFeature('timer-replace-running')) {
+          return this.conflictState(session, running, null);
+        }
+        await this.host.apiClient.restartTimer(
+          checked,
+          source ?? null,
+          company.timeBillabilityOverridesEnabled === true,
+        );
+        if (source !== undefined) {
+          await this.host.recordRecentCombo(session, source.projectId, source.taskId);
+        }
+        return await this.host.refreshAfterChange();
+      } catch (error) {
+        const runningElsewhere = runningEntryOfConflict(error);
+        if (runningElsewhere !== null) return this.conflictState(session, runningElsewhere, null);
+        if (!isNetworkFailure(error)) throw error;
+        return restartOffline(readableErrorMessage(error), error);
+      }
+    });
+  }
+
+  private startRefused(
+    session: AuthenticatedSession,
+    error: unknown,
+    attempted: AttemptedIds,
+  ): DesktopState {
+    const runningElsewhere = runningEntryOfConflict(error);
+    if (runningElsewhere === null) throw error;
+    return this.conflictState(session, runningElsewhere, attempted);
+  }
+
+  private async stopAtService(request: StopTimerRequest): Promise<DesktopState> {
+    const entry = await this.resolveRunningEntry(request.id);
+    if (entry === null) {
+      this.host.setState({ ...this.host.getState(), timer: { status: 'idle' } });
+      return this.host.refreshAfterChange();
+    }
+    const state = this.host.getState();
+    const named = applyProjectDisplayName(entry, state.referenceData.projects);
+    const before = state.timer;
+    const stopping: TimerState = {
+      status: 'stopping',
+      timer: runningTimerFromEntry(named, this.host.now()),
+    };
+    // Shown as stopping while the service answers, so the tray keeps the timer meanwhile.
+    this.host.setState({ ...state, timer: stopping });
     try {
-      const entry = await this.resolveRunningEntry(checked.id);
-      if (entry !== null) await this.host.apiClient.discardTimer(entry.id);
+      await this.host.apiClient.stopTimer(entry, request.notes, request.internalNotes);
     } catch (error) {
-      if (!isNetworkFailure(error)) throw error;
-      return this.offline.discardOffline(session, error);
+      // A failed stop takes back its own stopping, unless something newer replaced it.
+      const current = this.host.getState();
+      if (current.timer === stopping) this.host.setState({ ...current, timer: before });
+      throw error;
     }
     return this.host.refreshAfterChange();
   }
 
-  async restartTimer(request: RestartTimerRequest): Promise<DesktopState> {
-    const session = await this.host.requireAuthenticatedSession();
-    const checked = checkedEntryRequest(request);
-    const company = session.identity.company;
-    const source = this.host.getState().today.entries.find((entry) => entry.id === checked.id);
-    try {
-      const running = await this.host.apiClient.getRunningTimer();
-      if (running !== null && !this.host.apiClient.hasFeature('timer-replace-running')) {
-        return this.conflictState(session, running, null);
-      }
-      await this.host.apiClient.restartTimer(
-        checked,
-        source ?? null,
-        company.timeBillabilityOverridesEnabled === true,
-      );
-      if (source !== undefined) {
-        await this.host.recordRecentCombo(session, source.projectId, source.taskId);
-      }
-      return await this.host.refreshAfterChange();
-    } catch (error) {
-      const runningElsewhere = runningEntryOfConflict(error);
-      if (runningElsewhere !== null) return this.conflictState(session, runningElsewhere, null);
-      if (!isNetworkFailure(error) || source === undefined) throw error;
-      return this.offline.startOffline(session, startRequestFromEntry(source, company), error);
-    }
+  private async discardOffline(
+    session: AuthenticatedSession,
+    running: TimeEntrySummary | null,
+    message: string,
+  ): Promise<DesktopState> {
+    // A timer started offline and never sent is simply taken back.
+    const withdrawn =
+      running !== null &&
+      running.id.startsWith(LOCAL_ENTRY_ID_PREFIX) &&
+      (await this.offline.withdrawLocalStart(session, running.id));
+    const work = this.offline.discardWork(session, withdrawn ? null : running);
+    return this.offline.queueOffline(session, work, message);
+  }
+
+  private knownRunningEntry(session: AuthenticatedSession): TimeEntrySummary | null {
+    return localRunningEntry(this.host.getState(), session.identity.id, this.host.now());
+  }
+
+  /** The request with the id of a timer started offline replaced by the service's, once known. */
+  private async withServiceId<Request extends { readonly id?: string }>(
+    session: AuthenticatedSession,
+    request: Request,
+  ): Promise<Request> {
+    if (request.id === undefined) return request;
+    return { ...request, id: await this.offline.serviceIdFor(session, request.id) };
   }
 
   /** The entry running at the service; refused when the caller means another timer. */
@@ -156,4 +278,12 @@ export class TimerActions {
       },
     });
   }
+}
+
+function noCachedTimer(): DesktopError {
+  return new DesktopError({ kind: 'network', message: NO_CACHED_TIMER_MESSAGE });
+}
+
+function pendingMessage(host: StateHost): string {
+  return host.getState().network.message ?? PENDING_SYNC_MESSAGE;
 }

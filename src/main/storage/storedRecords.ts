@@ -95,6 +95,7 @@ export function timeEntryFromStored(raw: unknown): TimeEntrySummary | null {
     isBilled: raw['isBilled'] === true,
     ...(typeof canEditBillable === 'boolean' ? { canEditBillable } : {}),
     source: textOrNull(raw['source']),
+    ...(isNonEmptyText(raw['updatedAt']) ? { updatedAt: raw['updatedAt'] } : {}),
   };
 }
 

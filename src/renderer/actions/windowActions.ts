@@ -13,6 +13,7 @@ import { createIdleReviewGestures } from './idleReviewGestures';
 import { createManualLogGestures } from './manualLogGestures';
 import { createSettingsGestures } from './settingsGestures';
 import { createSignInGestures } from './signInGestures';
+import { createSyncIssueGestures } from './syncIssueGestures';
 import { createTimerGestures } from './timerGestures';
 import { createViewGestures } from './viewGestures';
 
@@ -51,6 +52,7 @@ export function createWindowActions(store: WindowStore, bridge: DesktopBridge, c
     manualLog: createManualLogGestures(context, loads),
     idleReview: createIdleReviewGestures(context),
     settings: createSettingsGestures(context),
+    syncIssues: createSyncIssueGestures(context),
   };
 }
 

@@ -230,9 +230,73 @@ describe('banners', () => {
     expect(texts).toEqual([
       'Stop the current timer before starting another.',
       'Rate limited',
-      '1 sync issue',
+      '1 sync issueDetails',
       'Timer inactivity needs review.Review',
     ]);
+  });
+
+  it('lists the set-aside changes and keeps or discards them as the user chooses', async () => {
+    const session = signedIn();
+    const offline = { cachedAt: null, lastSyncAt: null, pendingMutations: 0 };
+    const state = desktopState({ session }, { offline: { ...offline, failedMutations: 2 } });
+    const fake = createFakeDesktopBridge({ session, state });
+    const issue = {
+      change: 'start-timer' as const,
+      reason: 'running-elsewhere' as const,
+      projectName: 'Website',
+      taskName: 'Design',
+      startedAt: '2025-03-03T09:00:00.000Z',
+      endedAt: '2025-03-03T09:40:00.000Z',
+      queuedAt: '2025-03-03T09:00:00.000Z',
+    };
+    fake.handle('listSyncIssues', () => [
+      {
+        ...issue,
+        id: 'q1',
+        message: 'A timer on Intranet was started elsewhere.',
+        canKeepAsLoggedTime: true,
+      },
+      {
+        ...issue,
+        id: 'q2',
+        change: 'update-entry',
+        reason: 'changed-elsewhere',
+        startedAt: null,
+        endedAt: null,
+        message: 'Changed elsewhere since you edited it offline',
+        canKeepAsLoggedTime: false,
+      },
+    ]);
+    const afterKeep = desktopState({ session }, { offline: { ...offline, failedMutations: 1 } });
+    const afterDiscard = desktopState({ session }, { offline: { ...offline, failedMutations: 0 } });
+    fake.handle('resolveSyncIssue', ({ resolution }) =>
+      resolution === 'discard' ? afterDiscard : afterKeep,
+    );
+    await renderShell(fake);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Details' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Sync issues' });
+    const items = await within(dialog).findAllByRole('listitem');
+    expect(items.map((item) => item.textContent)).toEqual([
+      expect.stringContaining('Timer started offlineWebsite · Design'),
+      expect.stringContaining('Entry edited offlineWebsite · Design'),
+    ]);
+    expect(
+      within(items[1] ?? dialog).queryByRole('button', { name: 'Keep as logged time' }),
+    ).toBeNull();
+
+    await userEvent.click(
+      within(items[0] ?? dialog).getByRole('button', { name: 'Keep as logged time' }),
+    );
+    await userEvent.click(within(items[1] ?? dialog).getByRole('button', { name: 'Discard' }));
+
+    expect(fake.callsOf('resolveSyncIssue')).toEqual([
+      { id: 'q1', resolution: 'keep-as-logged-time' },
+      { id: 'q2', resolution: 'discard' },
+    ]);
+    // Nothing is set aside any more: the list closes, and so does the banner.
+    expect(screen.queryByRole('dialog', { name: 'Sync issues' })).toBeNull();
+    expect(screen.queryByText(/sync issue/)).toBeNull();
   });
 
   it('shows the timer’s sync error when no action failed, and the action’s failure in preference', async () => {

@@ -1,6 +1,8 @@
+import { useState } from 'react';
 import { DeleteEntryDialog } from '../dialogs/DeleteEntryDialog';
 import { IdleReviewDialog } from '../dialogs/IdleReviewDialog';
 import { ManualLogDialog } from '../dialogs/ManualLogDialog';
+import { SyncIssuesDialog } from '../dialogs/SyncIssuesDialog';
 import { SettingsView } from '../settings/SettingsView';
 import { canLogTime } from '../windowState/manualLogSlice';
 import { tasksOfProject } from '../windowState/tasksOfProject';
@@ -24,7 +26,11 @@ export function MainScreen() {
   const review = desktopState.idleReview;
   const reviewOpen = review !== null && review.resumedAt !== null && !review.dismissed;
   const pendingDelete = deletion.entryPendingDelete;
-  const dialogOpen = manualLog.manualLogOpen || pendingDelete !== null || reviewOpen;
+  // The list is the dialog's own; it closes by itself once no change is set aside any more.
+  const [reviewingSyncIssues, setReviewingSyncIssues] = useState(false);
+  const syncIssuesOpen = reviewingSyncIssues && desktopState.offline.failedMutations > 0;
+  const dialogOpen =
+    manualLog.manualLogOpen || pendingDelete !== null || reviewOpen || syncIssuesOpen;
   const { view, signIn, manualLog: logGestures, idleReview, settings: settingsGestures } = actions;
 
   return (
@@ -58,6 +64,7 @@ export function MainScreen() {
               hasIdleReview={review !== null}
               errorMessage={chrome.actionError ?? values.syncErrorMessage}
               onReviewIdleTime={idleReview.reviewIdleTime}
+              onReviewSyncIssues={() => setReviewingSyncIssues(true)}
             />
             {chrome.view === 'time' ? (
               <TimeView />
@@ -108,6 +115,14 @@ export function MainScreen() {
           pending={deletion.deletePending}
           onCancel={actions.deletion.onCancel}
           onConfirm={() => void actions.deletion.onConfirm()}
+        />
+      )}
+      {syncIssuesOpen && (
+        <SyncIssuesDialog
+          failedCount={desktopState.offline.failedMutations}
+          listSyncIssues={actions.syncIssues.listSyncIssues}
+          resolveSyncIssue={actions.syncIssues.resolveSyncIssue}
+          onClose={() => setReviewingSyncIssues(false)}
         />
       )}
       {reviewOpen && (

@@ -8,6 +8,7 @@ export interface StateBannersProps {
   readonly hasIdleReview: boolean;
   readonly errorMessage: string | null;
   readonly onReviewIdleTime: () => void;
+  readonly onReviewSyncIssues: () => void;
 }
 
 /** The conflict, error, offline queue and idle review banners, each only while it applies. */
@@ -29,10 +30,15 @@ export function StateBanners(props: StateBannersProps) {
         </p>
       )}
       {queueNeedsAttention && (
-        <p className="notice notice-warning" role="status">
+        <div className="notice notice-warning" role="status">
           <CloudAlert size={16} aria-hidden="true" />
           <span className="banner-text">{syncSummaryText(offline)}</span>
-        </p>
+          {offline.failedMutations > 0 && (
+            <button type="button" className="banner-action" onClick={props.onReviewSyncIssues}>
+              Details
+            </button>
+          )}
+        </div>
       )}
       {props.hasIdleReview && (
         <div className="notice notice-warning" role="status">

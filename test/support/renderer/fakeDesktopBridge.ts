@@ -138,6 +138,8 @@ export function createFakeDesktopBridge(options: FakeDesktopBridgeOptions = {}):
     dismissIdleReview: () => state,
     keepIdleTime: () => state,
     resolveIdleReview: () => state,
+    listSyncIssues: () => [],
+    resolveSyncIssue: () => state,
     enableNotifications: () => true,
   };
 
@@ -189,6 +191,8 @@ export function createFakeDesktopBridge(options: FakeDesktopBridgeOptions = {}):
     dismissIdleReview: (argument) => call('dismissIdleReview', argument),
     keepIdleTime: (argument) => call('keepIdleTime', argument),
     resolveIdleReview: (argument) => call('resolveIdleReview', argument),
+    listSyncIssues: () => call('listSyncIssues', undefined),
+    resolveSyncIssue: (argument) => call('resolveSyncIssue', argument),
     enableNotifications: () => call('enableNotifications', undefined),
     onDesktopStateChanged: (listener) => subscribe(stateListeners, listener),
     onAuthSessionChanged: (listener) => subscribe(sessionListeners, listener),

@@ -118,6 +118,11 @@ export class FakeStateService implements LifecycleStateService {
   dismissIdleReview = (...args: unknown[]) => this.answer('dismissIdleReview', args);
   keepIdleTime = (...args: unknown[]) => this.answer('keepIdleTime', args);
   resolveIdleReview = (...args: unknown[]) => this.answer('resolveIdleReview', args);
+  listSyncIssues = () => {
+    this.record('listSyncIssues', []);
+    return Promise.resolve([]);
+  };
+  resolveSyncIssue = (...args: unknown[]) => this.answer('resolveSyncIssue', args);
 
   callsOf(method: StateMethod): ReadonlyArray<ReadonlyArray<unknown>> {
     return this.calls.filter((call) => call.method === method).map((call) => call.args);

@@ -87,5 +87,9 @@ export function heldOfflineStore(
     enqueue: (...args) => holds.pass('enqueue', () => real.enqueue(...args)),
     replaceQueue: (...args) => holds.pass('replaceQueue', () => real.replaceQueue(...args)),
     updateQueue: (...args) => holds.pass('updateQueue', () => real.updateQueue(...args)),
+    readServiceIds: (...args) => holds.pass('readServiceIds', () => real.readServiceIds(...args)),
+    recordServiceId: (...args) =>
+      holds.pass('recordServiceId', () => real.recordServiceId(...args)),
+    keepServiceIds: (...args) => holds.pass('keepServiceIds', () => real.keepServiceIds(...args)),
   };
 }

@@ -22,6 +22,11 @@ export class ShiftedClock {
   advance(ms: number): void {
     this.offsetMs += ms;
   }
+
+  /** Moves the clock to a moment, from which it runs on. */
+  setTo(ms: number): void {
+    this.offsetMs = ms - Date.now();
+  }
 }
 
 export interface StateServiceFixture {
@@ -29,12 +34,15 @@ export interface StateServiceFixture {
   readonly authService: AuthService;
   readonly apiClient: NodraApiClient;
   readonly folder: string;
+  /** The program's clock, which the service shares. */
   readonly clock: ShiftedClock;
   /** A state service over the real client and auth service, its stores in `folder`. */
   createStateService(overrides?: Partial<DesktopStateServiceOptions>): DesktopStateService;
   signIn(): Promise<void>;
   /** Every time-entry request fails without an answer; the sign-in check still passes. */
   goOffline(): () => void;
+  /** The whole link is cut, the sign-in check included; the returned function restores it. */
+  cutNetwork(): () => void;
   /** Requests to the time-entries list whose query holds the given key and value. */
   countEntryReads(key: string, value: string): number;
   close(): Promise<void>;
@@ -44,9 +52,14 @@ export interface StateServiceFixture {
 export async function startStateServiceFixture(
   options: NodraServiceOptions = {},
 ): Promise<StateServiceFixture> {
-  const service = await startNodraService({ port: 0, ...options });
-  const folder = await mkdtemp(join(tmpdir(), 'nodra-state-'));
   const clock = new ShiftedClock();
+  // The service keeps the same time as the program, so that both agree on every moment.
+  const service = await startNodraService({
+    port: 0,
+    now: () => new Date(clock.now()),
+    ...options,
+  });
+  const folder = await mkdtemp(join(tmpdir(), 'nodra-state-'));
   const authService = new AuthService({
     tokenStore: new SessionOnlyCredentialStore(),
     baseUrl: service.baseUrl,
@@ -81,6 +94,10 @@ export async function startStateServiceFixture(
         path: /^\/api\/v2\/(time_entries|project_assignments|tasks)/,
         kind: 'drop',
       }),
+    cutNetwork: () => {
+      service.cutNetwork();
+      return () => service.restoreNetwork();
+    },
     countEntryReads: (key, value) =>
       service.requests.filter(
         (request) =>
