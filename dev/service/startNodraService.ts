@@ -21,6 +21,7 @@ import type { NodraServiceHandle, NodraServiceOptions } from './serviceHandle';
 import { ALL_FEATURES } from './serviceHandle';
 import { answerRest } from './restApi';
 import { RequestLog, redactBody, redactHeaders } from './requestLog';
+import { machineTimeZone } from './dates';
 import { applySeed } from './seeds/applySeed';
 import {
   COLLEAGUE_USER,
@@ -42,7 +43,7 @@ export async function startNodraService(
 ): Promise<NodraServiceHandle> {
   const now = options.now ?? (() => new Date());
   const store = new ServiceStore();
-  putIdentities(store, options.company);
+  putIdentities(store, options.company, options.timeZone ?? machineTimeZone());
   applySeed(store, options.seed ?? 'demo', now());
 
   let features: ReadonlyArray<string> | null =
