@@ -21,16 +21,18 @@ describe('the bridge contract', () => {
     expect(DESKTOP_BRIDGE_OPERATION_NAMES).not.toContain('credentialBackend');
   });
 
-  it('names the three events and their subscriptions', () => {
+  it('names the four events and their subscriptions', () => {
     expect(DESKTOP_BRIDGE_EVENT_NAMES).toEqual([
       'desktopStateChanged',
       'authSessionChanged',
       'showSettings',
+      'actionFailed',
     ]);
     expect(Object.values(DESKTOP_BRIDGE_SUBSCRIPTIONS)).toEqual([
       'onDesktopStateChanged',
       'onAuthSessionChanged',
       'onShowSettings',
+      'onActionFailed',
     ]);
   });
 

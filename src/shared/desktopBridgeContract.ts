@@ -61,6 +61,8 @@ export interface DesktopBridgeEvents {
   readonly desktopStateChanged: DesktopState;
   readonly authSessionChanged: AuthSession;
   readonly showSettings: void;
+  /** An action the core ran for the tray failed; its readable message, for the error banner. */
+  readonly actionFailed: string;
 }
 
 export type DesktopBridgeOperationName = keyof DesktopBridgeOperations;
@@ -158,6 +160,7 @@ export const DESKTOP_BRIDGE_SUBSCRIPTIONS: {
   desktopStateChanged: 'onDesktopStateChanged',
   authSessionChanged: 'onAuthSessionChanged',
   showSettings: 'onShowSettings',
+  actionFailed: 'onActionFailed',
 });
 
 /** Every pushed event name. */

@@ -30,6 +30,7 @@ import { OfflineWork } from './offlineWork';
 import { offlineSessionFor } from './sessionChecks';
 import { performRefresh } from './performRefresh';
 import { ProjectTaskLoader } from './projectTaskLoader';
+import { loadRecentProjectTasks } from './recentProjectTasks';
 import type {
   IdleReviewStore,
   OfflineStore,
@@ -61,6 +62,8 @@ export interface DesktopStateServiceOptions {
   /** Random version-4 UUIDs unless given. */
   readonly randomUUID?: () => string;
   readonly initialSettings?: DesktopSettings;
+  /** Told of a state shown while an action waits for the service (a stop under way). */
+  readonly onStatePublished?: (state: DesktopState) => void;
 }
 
 /** The only writer of the desktop state; every operation gives the whole new state. */
@@ -92,6 +95,11 @@ export class DesktopStateService {
       randomUUID,
       getState: () => this.state,
       setState: (next) => (this.state = next),
+      publishState: (next) => {
+        this.state = next;
+        options.onStatePublished?.(next);
+        return next;
+      },
       requireAuthenticatedSession: () => this.requireAuthenticatedSession(),
       refreshAfterChange: () => this.refreshAfterChange(),
       recordRecentCombo: (session, projectId, taskId) =>
@@ -164,6 +172,14 @@ export class DesktopStateService {
 
   loadProjectTasks(request: LoadProjectTasksRequest): Promise<DesktopState> {
     return this.tasks.loadProjectTasks(request);
+  }
+
+  /**
+   * Loads the tasks of the projects of the user's latest stored recents, so that they list; the
+   * state refreshed with them, or null when there was nothing to load.
+   */
+  loadRecentProjectTasks(): Promise<DesktopState | null> {
+    return loadRecentProjectTasks(this.host, this.tasks);
   }
 
   /** The signed-in session; anything else resets the state and fails with "Sign in to continue". */

@@ -72,8 +72,9 @@ export class TimerActions {
       }
       const state = this.host.getState();
       const named = applyProjectDisplayName(entry, state.referenceData.projects);
-      // Shown as stopping while the service answers, so the tray keeps the timer meanwhile.
-      this.host.setState({
+      // Shown as stopping while the service answers: the tray keeps the timer meanwhile, and
+      // the window waits with its starts.
+      this.host.publishState({
         ...state,
         timer: { status: 'stopping', timer: runningTimerFromEntry(named, this.host.now()) },
       });

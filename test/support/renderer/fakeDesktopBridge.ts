@@ -51,6 +51,7 @@ export interface FakeDesktopBridge {
   readonly pushDesktopState: (state: DesktopState) => void;
   readonly pushAuthSession: (session: AuthSession) => void;
   readonly pushShowSettings: () => void;
+  readonly pushActionFailed: (message: string) => void;
   readonly listenerCount: () => number;
 }
 
@@ -75,6 +76,7 @@ export function createFakeDesktopBridge(options: FakeDesktopBridgeOptions = {}):
   const stateListeners = new Set<ListenerEntry<(state: DesktopState) => void>>();
   const sessionListeners = new Set<ListenerEntry<(session: AuthSession) => void>>();
   const settingsListeners = new Set<ListenerEntry<() => void>>();
+  const failureListeners = new Set<ListenerEntry<(message: string) => void>>();
 
   const emptyDay = (spentDate: string): EntryDayState => ({
     entries: [],
@@ -186,6 +188,7 @@ export function createFakeDesktopBridge(options: FakeDesktopBridgeOptions = {}):
     onDesktopStateChanged: (listener) => subscribe(stateListeners, listener),
     onAuthSessionChanged: (listener) => subscribe(sessionListeners, listener),
     onShowSettings: (listener) => subscribe(settingsListeners, listener),
+    onActionFailed: (listener) => subscribe(failureListeners, listener),
   };
 
   return {
@@ -212,7 +215,11 @@ export function createFakeDesktopBridge(options: FakeDesktopBridgeOptions = {}):
     pushShowSettings: () => {
       for (const { listener } of [...settingsListeners]) listener();
     },
-    listenerCount: () => stateListeners.size + sessionListeners.size + settingsListeners.size,
+    pushActionFailed: (message) => {
+      for (const { listener } of [...failureListeners]) listener(message);
+    },
+    listenerCount: () =>
+      stateListeners.size + sessionListeners.size + settingsListeners.size + failureListeners.size,
   };
 }
 
