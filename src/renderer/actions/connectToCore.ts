@@ -2,6 +2,7 @@ import { takeAppInfo } from '../windowState/coreCopy';
 import { inSlice } from '../windowState/windowState';
 import { hearSessionChange, takePushedState } from '../windowState/windowTransitions';
 import type { ActionContext } from './actionContext';
+import { showFailure } from './actionContext';
 import type { CoreLoads } from './coreLoads';
 import type { SignInGestures } from './signInGestures';
 import type { ViewGestures } from './viewGestures';
@@ -27,6 +28,8 @@ export function connectToCore(
       if (session.status === 'authenticated') void parts.loads.refreshWindowState();
     }),
     bridge.onShowSettings(() => parts.view.onShowSettings(windowHidden())),
+    // A tray action that failed: the error banner tells it when the window is next seen.
+    bridge.onActionFailed((message) => apply(showFailure(new Error(message)))),
   ];
 
   // Start-up failures are not shown: the window then waits for the core's events.

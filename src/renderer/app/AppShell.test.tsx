@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import type { AuthSession, DesktopState } from '../../shared';
+import { notices, noticeTexts } from '../../../test/support/renderer/notices';
 import {
   createFakeDesktopBridge,
   deferred,
@@ -38,7 +39,7 @@ describe('start-up', () => {
     fake.handle('getDesktopState', () => never.promise);
     await renderShell(fake);
 
-    expect(fake.listenerCount()).toBe(3);
+    expect(fake.listenerCount()).toBe(4);
     expect(fake.calls.map((call) => call.name)).toEqual([
       'getAppInfo',
       'getAuthSession',
@@ -186,22 +187,16 @@ describe('refresh button', () => {
       answers[0]?.reject(new Error('The service is unreachable'));
       await settle();
     });
-    expect(screen.getByRole('alert')).toHaveTextContent('The service is unreachable');
+    expect(notices()).toHaveTextContent('The service is unreachable');
     expect(screen.getByRole('region', { name: 'Recents' })).toHaveTextContent('Task t1');
 
     fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
     await settle();
-    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(noticeTexts()).toEqual([]);
   });
 });
 
 describe('banners', () => {
-  const banners = () =>
-    screen
-      .queryAllByRole('status')
-      .concat(screen.queryAllByRole('alert'))
-      .map((banner) => banner.textContent);
-
   it('shows conflict, error, queue and idle review banners in that order', async () => {
     const session = signedIn();
     const state = desktopState(
@@ -225,9 +220,7 @@ describe('banners', () => {
     fake.handle('refreshDesktopState', () => Promise.reject(new Error('Rate limited')));
     await renderShell(fake);
 
-    const content = screen.getByRole('main');
-    const texts = [...content.querySelectorAll('.notice')].map((banner) => banner.textContent);
-    expect(texts).toEqual([
+    expect(noticeTexts()).toEqual([
       'Stop the current timer before starting another.',
       'Rate limited',
       '1 sync issue',
@@ -245,21 +238,21 @@ describe('banners', () => {
     const refresh = deferred<DesktopState>();
     fake.handle('refreshDesktopState', () => refresh.promise);
     await renderShell(fake);
-    expect(screen.getByRole('alert')).toHaveTextContent('Sync failed');
+    expect(notices()).toHaveTextContent('Sync failed');
 
     await act(async () => {
       refresh.reject(new Error('Server error'));
       await settle();
     });
-    expect(screen.getByRole('alert')).toHaveTextContent('Server error');
-    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    expect(notices()).toHaveTextContent('Server error');
+    expect(noticeTexts()).toEqual(['Server error']);
   });
 
   it('shows no queue banner while nothing is queued', async () => {
     const session = signedIn();
     const fake = createFakeDesktopBridge({ session, state: desktopState({ session }) });
     await renderShell(fake);
-    expect(banners()).toEqual([]);
+    expect(noticeTexts()).toEqual([]);
   });
 });
 
@@ -502,7 +495,7 @@ describe('timer preselection through the bridge', () => {
       tasks.reject(new Error('Project not found'));
       await settle();
     });
-    expect(screen.getByRole('alert')).toHaveTextContent('Project not found');
+    expect(notices()).toHaveTextContent('Project not found');
   });
 });
 
@@ -560,7 +553,7 @@ describe('recent work', () => {
     fake.handle('startTimer', () => Promise.reject(new Error('Task is archived')));
     await renderShell(fake);
     await userEvent.click(screen.getByRole('button', { name: 'Start new timer' }));
-    expect(screen.getByRole('alert')).toHaveTextContent('Task is archived');
+    expect(notices()).toHaveTextContent('Task is archived');
   });
 });
 
@@ -655,7 +648,7 @@ describe('sign out', () => {
     await renderShell(fake);
     await userEvent.click(screen.getByRole('button', { name: 'More' }));
     await userEvent.click(screen.getByRole('menuitem', { name: 'Sign out' }));
-    expect(screen.getByRole('alert')).toHaveTextContent('Could not clear credentials');
+    expect(notices()).toHaveTextContent('Could not clear credentials');
     expect(workspace()).toBeInTheDocument();
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import type { DesktopState, EntryDayState, TimeEntrySummary } from '../../shared';
 import {
@@ -58,7 +58,8 @@ describe('day rail', () => {
     const next = screen.getByRole('button', { name: 'Next day' });
     expect(next).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Today' })).toHaveAttribute('aria-pressed', 'true');
-    expect(screen.getByLabelText('Pick entries date')).toHaveAttribute('max', TODAY);
+    const picker = screen.getByRole('group', { name: 'Pick entries date' });
+    expect(picker.querySelector('input[type="date"]')).toHaveAttribute('max', TODAY);
     expect(title()).toHaveTextContent('Resume today');
 
     await userEvent.click(screen.getByRole('button', { name: 'Previous day' }));
@@ -83,12 +84,14 @@ describe('day rail', () => {
   });
 
   it.each([
-    ['a past day', '2024-06-15', [{ spentDate: '2024-06-15' }], 'Work on '],
-    ['a day after today', '2025-01-02', [], 'Resume today'],
-    ['a cleared picker', '', [], 'Resume today'],
-  ])('takes %s from the date picker only up to today', async (_, picked, loads, heading) => {
+    ['a past day', '15062024', [{ spentDate: '2024-06-15' }], 'Work on '],
+    ['a day after today', '02', [], 'Resume today'],
+    ['a cleared field', '{Backspace}{Tab}{Backspace}{Tab}{Backspace}', [], 'Resume today'],
+  ])('takes %s typed into the date field only up to today', async (_, typed, loads, heading) => {
     const fake = await dayView();
-    fireEvent.change(screen.getByLabelText('Pick entries date'), { target: { value: picked } });
+    const picker = screen.getByRole('group', { name: 'Pick entries date' });
+    await userEvent.click(within(picker).getByRole('spinbutton', { name: 'Day' }));
+    await userEvent.keyboard(typed);
     await settle();
     expect(fake.callsOf('getEntriesForDate')).toEqual(loads);
     expect(title()).toHaveTextContent(heading);

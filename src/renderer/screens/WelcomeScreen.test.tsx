@@ -7,6 +7,7 @@ import {
 } from '../../../test/support/renderer/fakeDesktopBridge';
 import { desktopState, signedIn } from '../../../test/support/renderer/desktopRecordFixture';
 import { renderShell, settle } from '../../../test/support/renderer/appShellHarness';
+import { notices } from '../../../test/support/renderer/notices';
 
 async function welcome(platform: AppPlatform = 'linux', launchAtLogin = false) {
   const session = signedIn();
@@ -154,6 +155,6 @@ describe('settings from the welcome screen', () => {
         settings: { ...completed.settings, onboardingCompleted: true },
       }),
     );
-    expect(screen.getByRole('alert')).toHaveTextContent('Settings could not be saved');
+    expect(notices()).toHaveTextContent('Settings could not be saved');
   });
 });

@@ -33,6 +33,7 @@ const logOpenOn = (projectId: string): Partial<WindowState> => ({
 });
 const editorOpenOn = (projectId: string): Partial<WindowState> => ({
   entryEditor: {
+    ...blank.entryEditor,
     editingEntryId: 'e1',
     entryEditForm: { ...blank.entryEditor.entryEditForm, projectId },
   },

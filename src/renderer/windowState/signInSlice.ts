@@ -11,12 +11,19 @@ export interface SignInSlice {
   readonly authError: string | null;
   readonly oauthPending: boolean;
   readonly apiKeyForm: ApiKeyForm;
+  /** "Continue as" asked for the session, and the user's state is awaited. */
+  readonly resumePending: boolean;
 }
 
 const EMPTY_API_KEY_FORM: ApiKeyForm = { apiKey: '', companyId: '' };
 
 export function createSignInSlice(): SignInSlice {
-  return { authError: null, oauthPending: false, apiKeyForm: EMPTY_API_KEY_FORM };
+  return {
+    authError: null,
+    oauthPending: false,
+    apiKeyForm: EMPTY_API_KEY_FORM,
+    resumePending: false,
+  };
 }
 
 export function beginOAuthLogin(slice: SignInSlice): SignInSlice {
@@ -29,6 +36,10 @@ export function failOAuthLogin(slice: SignInSlice, message: string): SignInSlice
 
 export function showAuthError(slice: SignInSlice, message: string | null): SignInSlice {
   return slice.authError === message ? slice : { ...slice, authError: message };
+}
+
+export function setResumePending(slice: SignInSlice, pending: boolean): SignInSlice {
+  return slice.resumePending === pending ? slice : { ...slice, resumePending: pending };
 }
 
 export function changeApiKeyForm(slice: SignInSlice, apiKeyForm: ApiKeyForm): SignInSlice {
