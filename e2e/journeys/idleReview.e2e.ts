@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eventually } from '../support/eventually';
 import { Journey } from '../support/journey';
 import { signInToMainScreen } from '../support/signIn';
-import { elapsedMinutes, openSettings, ShiftableClock } from '../support/ui';
+import { elapsedMinutes, notice, openSettings, ShiftableClock } from '../support/ui';
 
 const STARTED_MINUTES_AGO = 20;
 // Past the default threshold of 10 minutes.
@@ -50,7 +50,7 @@ describe('idle review', () => {
 
     // Away: the review begins, and shows only as a banner while the person is still away.
     await controls.setIdleSeconds(IDLE_SECONDS);
-    const banner = page.getByRole('status').filter({ hasText: 'Timer inactivity needs review.' });
+    const banner = notice(page, 'Timer inactivity needs review.');
     await banner.waitFor({ timeout: 20_000 });
     const dialog = page.getByRole('dialog', { name: /^Review .* of inactivity$/ });
     expect(await dialog.count()).toBe(0);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eventually } from '../support/eventually';
 import { Journey } from '../support/journey';
 import { signInToMainScreen } from '../support/signIn';
-import { choose, entryGroup, localDay } from '../support/ui';
+import { choose, entryGroup, localDay, notice } from '../support/ui';
 
 const TIMER_NOTES = 'Offline timer';
 const LOG_NOTES = 'Offline manual log';
@@ -20,8 +20,7 @@ describe('working offline', () => {
     await journey?.close();
   });
 
-  const banner = () =>
-    journey.page.getByRole('status').filter({ hasText: /pending sync|sync issue/ });
+  const banner = () => notice(journey.page, /pending sync|sync issue/);
 
   async function logTime(task: string, duration: string, notes: string): Promise<void> {
     const { page } = journey;

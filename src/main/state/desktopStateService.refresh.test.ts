@@ -1,6 +1,7 @@
 import type { DesktopState } from '../../shared';
 import { localDateString } from '../../shared';
 import { SIGN_IN_TO_CONTINUE_MESSAGE } from './desktopStateService';
+import { JsonOfflineStore } from './jsonOfflineStore';
 import { JsonRecentComboStore } from './jsonRecentComboStore';
 import { RECENT_TASK_LOADS_AT_ONCE } from './recentProjectTasks';
 import { NodraApiClient } from '../api';
@@ -123,6 +124,18 @@ describe('refresh against the local service', () => {
     expect(service.countRequests(ASSIGNMENTS)).toBe(1);
     expect(service.countRequests('/api/v2/tasks')).toBe(1);
     expect(Object.keys(forced.referenceData.tasksByProject)).toEqual(['20001']);
+  });
+
+  it('answers a forced refresh for a project with the offline state while the service is away', async () => {
+    const states = fixture.createStateService({
+      offlineStore: new JsonOfflineStore(fixture.folder),
+    });
+    await states.refresh();
+    await states.loadProjectTasks({ projectId: '20001' });
+    fixture.goOffline();
+    const state = await states.forceRefresh('20001');
+    expect(state.network.status).toBe('offline');
+    expect(state.referenceData.tasksByProject['20001']?.length).toBeGreaterThan(0);
   });
 
   it('drops the task lists of projects no longer listed when the projects are fetched', async () => {

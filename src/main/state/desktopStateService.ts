@@ -25,6 +25,7 @@ import {
   timerSnapshotFromTimerState,
 } from '../../shared';
 import { EntryActions } from './entryActions';
+import { isNetworkFailure } from './failureRules';
 import { IdleReviewActions } from './idleReviewActions';
 import { OfflineWork } from './offlineWork';
 import { offlineSessionFor } from './sessionChecks';
@@ -167,7 +168,13 @@ export class DesktopStateService {
     }
     await this.tasks.settleLoad(id);
     this.tasks.forgetLoadTime(id);
-    return this.tasks.loadProjectTasks({ projectId: id });
+    try {
+      return await this.tasks.loadProjectTasks({ projectId: id });
+    } catch (error) {
+      // Offline, the refresh has already said so; the project's cached tasks stay.
+      if (isNetworkFailure(error)) return this.state;
+      throw error;
+    }
   }
 
   loadProjectTasks(request: LoadProjectTasksRequest): Promise<DesktopState> {

@@ -196,8 +196,8 @@ export function DateField({
       <button
         type="button"
         className="date-field-calendar"
-        title="Choose from a calendar"
-        aria-label={`${ariaLabel}: choose from a calendar`}
+        title="Pick a day"
+        aria-label={`${ariaLabel}: pick a day`}
         onClick={() => openPicker(pickerRef.current)}
       >
         <CalendarDays size={16} aria-hidden="true" />
