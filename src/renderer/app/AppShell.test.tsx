@@ -65,6 +65,24 @@ describe('start-up', () => {
     expect(screen.getByRole('heading', { name: 'Welcome to Nodra' })).toBeInTheDocument();
   });
 
+  it('shows the main screen only with the signed-in user’s own state, opening meanwhile', async () => {
+    const session = signedIn();
+    const own = desktopState({ session, projects: [project('p1')] });
+    const fake = createFakeDesktopBridge({ session, state: own });
+    const refreshed = deferred<DesktopState>();
+    fake.handle('getDesktopState', () => deferred<never>().promise);
+    fake.handle('refreshDesktopState', () => refreshed.promise);
+    await renderShell(fake);
+    expect(screen.getByRole('status')).toHaveTextContent('Opening your workspace…');
+    expect(screen.queryByRole('heading', { name: /^Workspace/ })).not.toBeInTheDocument();
+
+    await act(async () => {
+      refreshed.resolve(own);
+      await settle();
+    });
+    expect(workspace()).toHaveTextContent('Northwind Studio');
+  });
+
   it('shows nothing of failed start-up requests and waits for the core’s events', async () => {
     const fake = createFakeDesktopBridge();
     fake.handle('getAppInfo', () => Promise.reject(new Error('no info')));
@@ -434,6 +452,40 @@ describe('window visibility and attention', () => {
     expect(fake.callsOf('getAuthSession')).toHaveLength(2);
     expect(fake.callsOf('refreshDesktopState')).toEqual([undefined]);
     expect(workspace()).toBeInTheDocument();
+  });
+
+  it('keeps "Continue as" showing progress until the renewed user’s state arrives', async () => {
+    const session = expired(identity(), 'Session expired');
+    const fake = createFakeDesktopBridge({ session, state: desktopState({ session }) });
+    await renderShell(fake);
+    const renewed = signedIn();
+    const refreshed = deferred<DesktopState>();
+    const own = desktopState({ session: renewed, projects: [project('p1')] });
+    fake.setSession(renewed);
+    fake.setState(own);
+    fake.handle('refreshDesktopState', () => refreshed.promise);
+    await userEvent.click(screen.getByRole('button', { name: /^Continue as/ }));
+    await settle();
+    const card = screen.getByRole('button', { name: /^Continue as/ });
+    expect(card).toHaveAttribute('aria-busy', 'true');
+    expect(card).toHaveTextContent('Continuing…');
+    expect(screen.queryByText('No trackable projects')).not.toBeInTheDocument();
+
+    await act(async () => {
+      refreshed.resolve(own);
+      await settle();
+    });
+    expect(workspace()).toBeInTheDocument();
+    expect(screen.getByRole('combobox', { name: 'Project' })).toHaveTextContent('Project p1');
+  });
+
+  it('shows why a session expired as soon as a pushed state says so', async () => {
+    const session = signedIn();
+    const fake = createFakeDesktopBridge({ session, state: desktopState({ session }) });
+    await renderShell(fake);
+    const lapsed = expired(identity(), 'Your session expired. Sign in again.');
+    act(() => fake.pushDesktopState(desktopState({ session: lapsed })));
+    expect(screen.getByRole('alert')).toHaveTextContent('Your session expired. Sign in again.');
   });
 
   it('shows the running timer’s notes once an expired session is renewed', async () => {

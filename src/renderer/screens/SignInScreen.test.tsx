@@ -121,6 +121,8 @@ describe('API-key sign-in', () => {
     await renderShell(createFakeDesktopBridge());
     await userEvent.click(screen.getByRole('button', { name: 'Use an API key instead' }));
     const key = screen.getByLabelText('API key');
+    // The form takes the focus its button held.
+    expect(key).toHaveFocus();
     expect(key).toHaveAttribute('type', 'password');
     expect(key).toHaveAttribute('placeholder', 'ndr_...');
     expect(key).toHaveAttribute('autocomplete', 'off');

@@ -35,7 +35,8 @@ describe('welcome steps', () => {
     expect(screen.getByRole('button', { name: 'Previous step' })).toBeDisabled();
 
     await userEvent.click(screen.getByRole('button', { name: 'Get started' }));
-    expect(screen.getByRole('heading', { name: 'Stay on track' })).toBeInTheDocument();
+    // The new step takes the focus of the button that led to it, at its heading.
+    expect(screen.getByRole('heading', { name: 'Stay on track' })).toHaveFocus();
     expect(stepLabel()).toHaveAccessibleName('Step 2 of 3');
 
     await userEvent.click(screen.getByRole('button', { name: 'Enable notifications' }));
