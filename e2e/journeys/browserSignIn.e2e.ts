@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eventually } from '../support/eventually';
 import { Journey } from '../support/journey';
+import { checkScreen } from '../support/screenChecks';
 import { finishWelcome, signOut, workspaceLabel } from '../support/signIn';
 
 describe('browser sign-in', () => {
@@ -83,5 +84,26 @@ describe('browser sign-in', () => {
       .waitFor();
     expect(await workspaceLabel(page, 'Fernhill Studio').count()).toBe(0);
     await journey.screenshot('window-still-signed-out');
+  });
+
+  it('says at once why a refresh found the session ended, and offers to continue', async () => {
+    const { service } = journey;
+    // A fresh window: the refused attempt left the last one waiting for the browser.
+    const page = await journey.openPage();
+    const authorization = await startBrowserSignIn();
+    const browserTab = await journey.newTab();
+    await browserTab.goto(authorization.toString());
+    await browserTab.getByRole('button', { name: 'Allow' }).click();
+    await browserTab.getByRole('heading', { name: 'Signed in to Nodra' }).waitFor();
+    await browserTab.close();
+    await workspaceLabel(page, 'Fernhill Studio').waitFor();
+
+    service.oauth.revokeAll();
+    await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+    const auth = page.getByRole('region', { name: 'Authentication' });
+    await auth.getByRole('button', { name: /^Continue as Maya Okafor/ }).waitFor();
+    // The reason shows with the screen, not only once "Continue" is pressed.
+    expect(await auth.getByRole('alert').innerText()).not.toBe('');
+    await checkScreen(journey, 'session-ended');
   });
 });

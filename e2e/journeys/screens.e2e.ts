@@ -3,7 +3,7 @@ import { eventually } from '../support/eventually';
 import { Journey } from '../support/journey';
 import { checkScreen } from '../support/screenChecks';
 import { signInWithApiKey, workspaceLabel } from '../support/signIn';
-import { choose, entryGroup, openSettings, ShiftableClock } from '../support/ui';
+import { choose, entryGroup, notice, openSettings, ShiftableClock } from '../support/ui';
 
 const TIMER_NOTES = 'Screens walk-through';
 /** A clock time of the user's locale, such as 14:05 or 2:05 PM, and nothing else. */
@@ -176,6 +176,28 @@ describe('every screen, light and dark', () => {
     await checkScreen(journey, 'delete-confirmation');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('keeps a failure in view while the content is scrolled', async () => {
+    const { page, service } = journey;
+    const refused = service.injectFault({
+      path: '/api/v2/time_entries',
+      method: 'POST',
+      kind: 'status',
+      status: 422,
+      contentType: 'application/json',
+      body: JSON.stringify({ error: 'invalid_param', message: 'Task is archived' }),
+    });
+    // Started from the recent work at the bottom of the scrolled content.
+    const recents = page.getByRole('region', { name: 'Recents' });
+    await recents.getByRole('button', { name: 'Start new timer' }).first().click();
+    const banner = notice(page, 'Task is archived');
+    await banner.waitFor();
+    const box = await banner.boundingBox();
+    expect(box?.y ?? -1).toBeGreaterThanOrEqual(0);
+    expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(680);
+    await checkScreen(journey, 'error-banner');
+    refused();
   });
 
   it('opens the settings at their top, with a title', async () => {

@@ -46,6 +46,9 @@ export async function checkScreen(journey: Journey, label: string, show?: Locato
   const found: string[] = [];
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
+    await page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
+    );
     await journey.screenshot(`${label}-${colorScheme}`);
     found.push(
       ...(await seriousViolations(page)).map((violation) => `${colorScheme}: ${violation}`),
