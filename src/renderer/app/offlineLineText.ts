@@ -1,6 +1,6 @@
 import type { NetworkStatus, OfflineSummary } from '../../shared';
 
-export const OFFLINE_LINE = 'Offline — changes will sync';
+const OFFLINE_LINE = 'Offline — changes will sync';
 
 /** The top bar's quiet line while the network is not online, with the changes waiting; else null. */
 export function offlineLineText(status: NetworkStatus, offline: OfflineSummary): string | null {

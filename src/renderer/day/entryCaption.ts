@@ -28,7 +28,7 @@ export function entryCaption(
  * A start or end as the user reads it: a time of day as it stands; a full timestamp as its local
  * clock time, with the day when that is not the entry's own day.
  */
-export function entryTimeText(text: string, spentDate: string, clockFormat: string): string {
+function entryTimeText(text: string, spentDate: string, clockFormat: string): string {
   const ms = parseTimestamp(text);
   if (Number.isNaN(ms)) return formatClockText(text, clockFormat);
   const moment = new Date(ms);

@@ -1,5 +1,5 @@
 /** The window's keyboard shortcuts, each with Ctrl (Command on macOS) and a key. */
-export const WINDOW_SHORTCUT_KEYS = {
+const WINDOW_SHORTCUT_KEYS = {
   startTimer: 'Enter',
   stopTimer: '.',
   logTime: 'L',

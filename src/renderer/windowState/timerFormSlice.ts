@@ -258,7 +258,7 @@ export function selectedTaskOf(form: TimerFormSlice, state: DesktopState): TaskS
 }
 
 /** Whether a stop is under way: the core's, or one the window sent. */
-export function isStopUnderWay(form: TimerFormSlice, timerStatus: TimerStatus): boolean {
+function isStopUnderWay(form: TimerFormSlice, timerStatus: TimerStatus): boolean {
   return timerStatus === 'stopping' || form.ending !== null;
 }
 
