@@ -62,4 +62,42 @@ describe('recent work after signing in again', () => {
         expect(labels.some((label) => label.endsWith(`— ${task}`))).toBe(true);
     });
   });
+
+  it('shows a slow stop from the tray as stopping, lets nothing start meanwhile, and saves the notes typed', async () => {
+    const { page, service, controls } = journey;
+    const recents = page.getByRole('region', { name: 'Recents' });
+    await recents.getByRole('button', { name: 'Start new timer' }).first().click();
+    const current = page.getByRole('region', { name: 'Current timer' });
+    await current.waitFor();
+    const running = await eventually(() => {
+      const entry = service.data.runningEntry(service.userId);
+      if (entry === undefined) throw new Error('no running entry at the service');
+      return entry;
+    });
+    await current.getByRole('textbox', { name: 'Notes', exact: true }).fill('Typed while it ran');
+    await eventually(async () =>
+      expect(findTrayItem((await controls.tray()).menu, 'Stop Timer')?.enabled).toBe(true),
+    );
+
+    const slow = service.injectFault({ path: /\/stop$/, kind: 'latency', ms: 2000 });
+    await controls.chooseTrayMenuItem('Stop Timer');
+    await current.getByText('Stopping', { exact: true }).waitFor();
+    expect(
+      await recents.getByRole('button', { name: 'Start new timer' }).first().isDisabled(),
+    ).toBe(true);
+    await journey.screenshot('stopping-from-tray');
+
+    await page.getByRole('form', { name: 'Quick start' }).waitFor({ timeout: 10_000 });
+    slow();
+    // Typed for that timer, the notes end up on its entry, and not in the quick start.
+    await eventually(() =>
+      expect(service.data.entry(running.id)?.notes).toBe('Typed while it ran'),
+    );
+    expect(
+      await page
+        .getByRole('form', { name: 'Quick start' })
+        .getByRole('textbox', { name: 'Notes', exact: true })
+        .inputValue(),
+    ).toBe('');
+  });
 });
