@@ -217,6 +217,8 @@ export function SearchSelect({
             id={listId}
             aria-label={ariaLabel}
             ref={listRef}
+            // A press on the list (its scrollbar too) keeps the focus in the search field.
+            onMouseDown={(event) => event.preventDefault()}
           >
             {matches.length === 0 ? (
               <li className="search-select-empty" role="option" aria-selected={false} aria-disabled>
