@@ -45,6 +45,41 @@ export function parseTimeOfDay(value: unknown): number | null {
   return Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3] ?? '0');
 }
 
+/** The machine's own time zone, as the system names it. */
+export function machineTimeZone(): string {
+  return new Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+const timeOfDayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * The time of day (HH:MM) of an instant in a time zone, as the service writes the start and end
+ * of an entry for its account; a zone the system does not know counts as the machine's.
+ */
+export function timeOfDayIn(instant: Date, timeZone: string): string {
+  let format = timeOfDayFormats.get(timeZone);
+  if (format === undefined) {
+    const options = { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' } as const;
+    try {
+      format = new Intl.DateTimeFormat('en-GB', { ...options, timeZone });
+    } catch {
+      format = new Intl.DateTimeFormat('en-GB', options);
+    }
+    timeOfDayFormats.set(timeZone, format);
+  }
+  return format.format(instant);
+}
+
+/** A start or end as the service keeps it: a time of day stays, an instant becomes one. */
+export function asTimeOfDay(
+  value: string | null | undefined,
+  timeZone: string,
+): string | null | undefined {
+  if (value === null || value === undefined || parseTimeOfDay(value) !== null) return value;
+  const instant = parseInstant(value);
+  return instant === null ? value : timeOfDayIn(new Date(instant), timeZone);
+}
+
 export function roundHours(hours: number): number {
   return Math.round(hours * 100) / 100;
 }

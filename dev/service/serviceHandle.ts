@@ -28,6 +28,11 @@ export interface NodraServiceOptions {
   readonly older?: OlderServiceBehaviours;
   /** The demo user's API key; a random one (with the service's prefix) when left out. */
   readonly apiKey?: string;
+  /**
+   * The time zone the demo account's users keep their times in: the service writes the start
+   * and end of the entries its timer and edits make as times of day there. Default: the machine's.
+   */
+  readonly timeZone?: string;
   /** Settings of the demo account, e.g. `{ internalTimeNotesEnabled: false }`. */
   readonly company?: Partial<Omit<CompanyRecord, 'id'>>;
   readonly oauth?: OAuthOptions;

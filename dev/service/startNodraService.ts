@@ -21,6 +21,7 @@ import type { NodraServiceHandle, NodraServiceOptions } from './serviceHandle';
 import { ALL_FEATURES } from './serviceHandle';
 import { answerRest } from './restApi';
 import { RequestLog, redactBody, redactHeaders } from './requestLog';
+import { machineTimeZone } from './dates';
 import { applySeed } from './seeds/applySeed';
 import {
   COLLEAGUE_USER,
@@ -46,7 +47,7 @@ export async function startNodraService(
   const saved = dataFile === null ? null : await readServiceDataFile(dataFile);
   const store = new ServiceStore();
   if (saved === null) {
-    putIdentities(store, options.company);
+    putIdentities(store, options.company, options.timeZone ?? machineTimeZone());
     applySeed(store, options.seed ?? 'demo', now());
   } else {
     store.importRecords(saved.store);

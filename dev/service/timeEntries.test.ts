@@ -18,7 +18,13 @@ function advance(seconds: number): void {
 
 beforeEach(async () => {
   clock = new Date('2026-03-10T10:00:00.000Z');
-  service = await startNodraService({ port: 0, seed: 'demo', now: () => clock });
+  // A zone far from UTC, so that times of day written in it cannot pass for UTC text.
+  service = await startNodraService({
+    port: 0,
+    seed: 'demo',
+    now: () => clock,
+    timeZone: 'Asia/Tokyo',
+  });
   client = serviceTestClient(service);
   const mobile = service.data
     .projects(service.companyId)
@@ -95,7 +101,8 @@ describe('listing entries', () => {
       source: 'desktop',
       metadata: { client: 'nodra-desktop' },
     });
-    expect(started).toHaveProperty('started_time');
+    // The start as the time of day in the account's zone: 10:00 UTC is 19:00 in Tokyo.
+    expect(started).toHaveProperty('started_time', '19:00');
     expect(started).toHaveProperty('ended_time', null);
   });
 
@@ -174,7 +181,8 @@ describe('stopping', () => {
       duration_seconds: 1800,
       notes: null,
       internal_notes: 'Budget',
-      ended_time: clock.toISOString(),
+      // 10:30 UTC, written as the time of day in the account's zone.
+      ended_time: '19:30',
     });
     const again = await client.send('PATCH', `/api/v2/time_entries/${started.id}/stop`);
     expect(again.status).toBe(409);
@@ -269,15 +277,16 @@ describe('editing and deleting', () => {
   });
 
   it.each([
-    { started: '23:00', ended: '01:00', status: 200, hours: 2 },
-    { started: '09:15:30', ended: '10:00', status: 200, hours: 0.74 },
+    { started: '23:00', ended: '01:00', status: 200, hours: 2, kept: ['23:00', '01:00'] },
+    { started: '09:15:30', ended: '10:00', status: 200, hours: 0.74, kept: ['09:15:30', '10:00'] },
     {
       started: '2026-03-09T09:00:00.000Z',
       ended: '2026-03-09T10:30:00.000Z',
       status: 200,
       hours: 1.5,
+      kept: ['18:00', '19:30'],
     },
-    { started: '25:00', ended: '10:00', status: 422, hours: null },
+    { started: '25:00', ended: '10:00', status: 422, hours: null, kept: [] },
   ])('takes start and end as times of day or timestamps: $started to $ended', async (row) => {
     const entry = service.data.entries().find((e) => e.spentDate < localDate(clock));
     const answer = await client.send('PATCH', `/api/v2/time_entries/${entry?.id ?? ''}`, {
@@ -287,8 +296,8 @@ describe('editing and deleting', () => {
     expect(answer.status).toBe(row.status);
     if (row.hours !== null) {
       expect(answer.json()).toMatchObject({
-        started_time: row.started,
-        ended_time: row.ended,
+        started_time: row.kept[0],
+        ended_time: row.kept[1],
         hours: row.hours,
       });
     }
@@ -452,7 +461,8 @@ describe('adjusting a running timer', () => {
       is_running: false,
       duration_seconds: 900,
       hours: 0.25,
-      ended_time: at(entry, 900),
+      // Started at 10:00 UTC; 15 minutes on, as the time of day in Tokyo.
+      ended_time: '19:15',
     });
     expect(body.running_time_entry).toBeNull();
   });

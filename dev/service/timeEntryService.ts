@@ -1,4 +1,13 @@
-import { localDate, localInstant, parseInstant, parseTimeOfDay, roundHours } from './dates';
+import {
+  asTimeOfDay,
+  localDate,
+  localInstant,
+  machineTimeZone,
+  parseInstant,
+  parseTimeOfDay,
+  roundHours,
+  timeOfDayIn,
+} from './dates';
 import type { Outcome, Refusal } from './outcome';
 import { refuse, success } from './outcome';
 import type { EntryRecord } from './records';
@@ -87,6 +96,7 @@ export class TimeEntryService {
     const hours = input.isRunning
       ? 0
       : (input.hours ?? hoursBetween(input.startedTime, input.endedTime));
+    const zone = this.timeZoneOf(actor.userId);
     const entry: EntryRecord = {
       id: this.store.nextId('entry', 900_000),
       seq: this.store.nextEntrySeq(),
@@ -101,8 +111,10 @@ export class TimeEntryService {
       internalNotes: input.internalNotes ?? null,
       billable,
       timerStartedAt: input.isRunning ? nowIso : null,
-      startedTime: input.isRunning ? nowIso : (input.startedTime ?? null),
-      endedTime: input.isRunning ? null : (input.endedTime ?? null),
+      startedTime: input.isRunning
+        ? timeOfDayIn(now, zone)
+        : (asTimeOfDay(input.startedTime, zone) ?? null),
+      endedTime: input.isRunning ? null : (asTimeOfDay(input.endedTime, zone) ?? null),
       isLocked: false,
       lockedReason: null,
       isClosed: false,
@@ -180,8 +192,15 @@ export class TimeEntryService {
     ) {
       return refuse(422, 'billable_not_editable', 'Billability cannot be changed in this account.');
     }
-    const startedTime = input.startedTime === undefined ? entry.startedTime : input.startedTime;
-    const endedTime = input.endedTime === undefined ? entry.endedTime : input.endedTime;
+    const zone = this.timeZoneOf(actor.userId);
+    const startedTime =
+      input.startedTime === undefined
+        ? entry.startedTime
+        : (asTimeOfDay(input.startedTime, zone) ?? null);
+    const endedTime =
+      input.endedTime === undefined
+        ? entry.endedTime
+        : (asTimeOfDay(input.endedTime, zone) ?? null);
     const timesChanged = input.startedTime !== undefined || input.endedTime !== undefined;
     const spentDate = input.spentDate ?? entry.spentDate;
     // A new start of a running entry moves its timer: the run counts from that moment.
@@ -309,11 +328,16 @@ export class TimeEntryService {
       seconds,
       hours: roundHours(seconds / 3600),
       timerStartedAt: null,
-      endedTime: at.toISOString(),
+      endedTime: timeOfDayIn(at, this.timeZoneOf(entry.userId)),
       updatedAt: this.now().toISOString(),
     };
     this.store.putEntry(stopped);
     return stopped;
+  }
+
+  /** The zone the user's account keeps times of day in. */
+  private timeZoneOf(userId: string): string {
+    return this.store.user(userId)?.timezone ?? machineTimeZone();
   }
 
   /** Makes room for a new running timer, or refuses with the running entry. */

@@ -6,7 +6,7 @@ import type {
   TaskRecord,
   WireText,
 } from './records';
-import { roundHours } from './dates';
+import { asTimeOfDay, machineTimeZone, roundHours } from './dates';
 import type { ServiceStore } from './serviceStore';
 
 export interface NewProject {
@@ -130,6 +130,7 @@ export class WorkspaceBuilder {
   /** Makes an entry record without storing it (seeds load many at once). */
   entryRecord(input: NewEntry, nowIso: string): EntryRecord {
     const user = this.store.user(input.userId);
+    const zone = user?.timezone ?? machineTimeZone();
     const running = input.timerStartedAt != null;
     const hours = running ? 0 : (input.hours ?? 0);
     return {
@@ -146,8 +147,10 @@ export class WorkspaceBuilder {
       internalNotes: input.internalNotes ?? null,
       billable: input.billable ?? this.store.task(input.taskId)?.billableByDefault ?? false,
       timerStartedAt: input.timerStartedAt ?? null,
-      startedTime: input.startedTime ?? (running ? (input.timerStartedAt ?? null) : null),
-      endedTime: input.endedTime ?? null,
+      // Starts and ends are times of day in the account's zone, as the service keeps them.
+      startedTime:
+        asTimeOfDay(input.startedTime ?? (running ? input.timerStartedAt : null), zone) ?? null,
+      endedTime: asTimeOfDay(input.endedTime, zone) ?? null,
       isLocked: input.isLocked ?? false,
       lockedReason: input.lockedReason ?? null,
       isClosed: input.isClosed ?? false,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eventually } from '../support/eventually';
 import { Journey } from '../support/journey';
+import { checkScreen } from '../support/screenChecks';
 import { finishWelcome, signOut, workspaceLabel } from '../support/signIn';
 
 describe('browser sign-in', () => {
@@ -157,7 +158,7 @@ describe('browser sign-in', () => {
         .getByRole('button', { name: /^Continue as/ })
         .count(),
     ).toBe(0);
-    await journey.screenshot('session-ended');
+    await checkScreen(journey, 'session-ended');
   });
 
   function codeExchanges(): number {

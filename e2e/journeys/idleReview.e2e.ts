@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eventually } from '../support/eventually';
 import { Journey } from '../support/journey';
+import { checkScreen } from '../support/screenChecks';
 import { signInToMainScreen } from '../support/signIn';
-import { elapsedMinutes, openSettings, ShiftableClock } from '../support/ui';
+import { elapsedMinutes, notice, openSettings, ShiftableClock } from '../support/ui';
 
 const STARTED_MINUTES_AGO = 20;
 // Past the default threshold of 10 minutes.
@@ -12,7 +13,11 @@ describe('idle review', () => {
   const clock = new ShiftableClock();
   let journey: Journey;
   beforeAll(async () => {
-    journey = await Journey.start('idle-review', { service: { now: clock.now } });
+    // Refreshes every two seconds, so that pushed states reach an open review often.
+    journey = await Journey.start('idle-review', {
+      service: { now: clock.now },
+      appEnv: { NODRA_REFRESH_INTERVAL_MS: '2000' },
+    });
     await signInToMainScreen(journey.page, journey.service);
   });
   afterAll(async () => {
@@ -50,7 +55,7 @@ describe('idle review', () => {
 
     // Away: the review begins, and shows only as a banner while the person is still away.
     await controls.setIdleSeconds(IDLE_SECONDS);
-    const banner = page.getByRole('status').filter({ hasText: 'Timer inactivity needs review.' });
+    const banner = notice(page, 'Timer inactivity needs review.');
     await banner.waitFor({ timeout: 20_000 });
     const dialog = page.getByRole('dialog', { name: /^Review .* of inactivity$/ });
     expect(await dialog.count()).toBe(0);
@@ -60,7 +65,7 @@ describe('idle review', () => {
     await controls.setIdleSeconds(0);
     await dialog.waitFor({ timeout: 20_000 });
     await page.getByRole('heading', { name: 'Review 0:11 of inactivity' }).waitFor();
-    await journey.screenshot('review');
+    await checkScreen(journey, 'review');
 
     await dialog.getByRole('button', { name: 'Later' }).click();
     await dialog.waitFor({ state: 'detached' });
@@ -72,8 +77,27 @@ describe('idle review', () => {
 
     await banner.getByRole('button', { name: 'Review' }).click();
     await dialog.waitFor();
+    // Brought back, it stays open through the states the core pushes meanwhile.
+    const refreshes = service.countRequests('/api/v2/time_entries', 'GET');
+    await eventually(
+      () =>
+        expect(service.countRequests('/api/v2/time_entries', 'GET')).toBeGreaterThan(refreshes + 3),
+      {
+        timeoutMs: 15_000,
+      },
+    );
+    expect(await dialog.isVisible()).toBe(true);
+
+    // While a choice is on its way, all four wait, and the removal says so.
+    const slow = service.injectFault({ path: /adjust_running_timer$/, kind: 'latency', ms: 1500 });
     await dialog.getByRole('button', { name: 'Remove and continue' }).click();
+    const choices = ['Keep time', 'Saving…', 'Remove and stop', 'Later'];
+    for (const name of choices) {
+      expect(await dialog.getByRole('button', { name, exact: true }).isDisabled()).toBe(true);
+    }
+    await journey.screenshot('review-saving');
     await dialog.waitFor({ state: 'detached' });
+    slow();
     await expect.poll(() => banner.count()).toBe(0);
 
     const adjusted = await eventually(() => {

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eventually } from '../support/eventually';
 import { Journey } from '../support/journey';
+import { checkScreen } from '../support/screenChecks';
 import { signInToMainScreen } from '../support/signIn';
-import { choose, entryGroup, localDay } from '../support/ui';
+import { choose, entryGroup, localDay, notice } from '../support/ui';
 
 const TIMER_NOTES = 'Offline timer';
 const LOG_NOTES = 'Offline manual log';
@@ -20,11 +21,7 @@ describe('working offline', () => {
     await journey?.close();
   });
 
-  const banner = () =>
-    journey.page
-      .getByRole('status')
-      .filter({ hasText: /pending sync|sync issue/ })
-      .locator('.banner-text');
+  const banner = () => notice(journey.page, /pending sync|sync issue/);
 
   async function logTime(task: string, duration: string, notes: string): Promise<void> {
     const { page } = journey;
@@ -62,7 +59,7 @@ describe('working offline', () => {
     // Accepted work shows at once, as the person left it.
     await entryGroup(page, 'Recruiting').getByText(TIMER_NOTES).waitFor();
     await entryGroup(page, 'Company meeting').getByText(LOG_NOTES).waitFor();
-    await journey.screenshot('offline-three-pending');
+    await checkScreen(journey, 'offline-three-pending');
     expect(service.data.entries(service.userId).some((e) => e.notes === TIMER_NOTES)).toBe(false);
 
     goneAway();
@@ -108,7 +105,7 @@ describe('working offline', () => {
     await page.getByRole('button', { name: 'Refresh', exact: true }).click();
     await expect.poll(() => banner().innerText()).toBe('1 sync issue');
     expect(service.data.entries(service.userId).some((e) => e.notes === REFUSED_NOTES)).toBe(false);
-    await journey.screenshot('sync-issue');
+    await checkScreen(journey, 'sync-issue');
 
     // A refused change is never sent again, also once the service would take it.
     service.clearFaults();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Journey } from '../support/journey';
 import { signInToMainScreen } from '../support/signIn';
-import { choose, entryGroup, hoursText, localDay } from '../support/ui';
+import { choose, entryGroup, hoursText, localDay, notice } from '../support/ui';
 
 const NOTES = 'Tracked on the train';
 /** Long enough for a duration the day view writes in minutes: 0.02 h. */
@@ -43,14 +43,7 @@ describe('a timer started and stopped while the service is away', () => {
     await page.waitForTimeout(5_000);
     service.restoreNetwork();
     await page.getByRole('button', { name: 'Refresh', exact: true }).click();
-    await expect
-      .poll(() =>
-        page
-          .getByRole('status')
-          .filter({ hasText: /pending sync/ })
-          .count(),
-      )
-      .toBe(0);
+    await expect.poll(() => notice(page, /pending sync/).count()).toBe(0);
 
     const entry = service.data.entries(service.userId).find((item) => item.notes === NOTES);
     expect(entry).toMatchObject({

@@ -1,7 +1,13 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { inject } from 'vitest';
 import {
   startNodraService,
@@ -27,6 +33,10 @@ export interface JourneyOptions {
   readonly service?: NodraServiceOptions;
   readonly appArgs?: ReadonlyArray<string>;
   readonly appEnv?: Readonly<Record<string, string>>;
+  /** The browser's own settings for the window's page, such as its time zone. */
+  readonly browserContext?: Pick<BrowserContextOptions, 'timezoneId' | 'locale'>;
+  /** Runs on the page before the window loads in it, e.g. to install its clock. */
+  readonly beforePageLoad?: (page: Page) => Promise<void>;
 }
 
 /**
@@ -110,7 +120,10 @@ export class Journey {
   /** Opens the page as a person would open the printed address, in a fresh browser context. */
   async openPage(): Promise<Page> {
     await this.context?.close();
-    this.context = await this.browser.newContext({ viewport: WINDOW_SIZE });
+    this.context = await this.browser.newContext({
+      viewport: WINDOW_SIZE,
+      ...this.options.browserContext,
+    });
     // Counts the window's focus requests, which the core sends to bring the window up.
     await this.context.addInitScript(() => {
       const focus = window.focus.bind(window);
@@ -125,6 +138,7 @@ export class Journey {
     page.on('pageerror', (error) =>
       console.error(`[e2e] ${this.name}: page error: ${error.message}`),
     );
+    await this.options.beforePageLoad?.(page);
     await page.goto(this.app.pageUrl);
     this.currentPage = page;
     return page;

@@ -12,6 +12,14 @@ export async function choose(scope: Page | Locator, picker: string, option: stri
     .click();
 }
 
+/** A banner of the main screen's notices, found by its text. */
+export function notice(page: Page, text: string | RegExp): Locator {
+  return page
+    .getByRole('region', { name: 'Notices' })
+    .locator(':scope > *')
+    .filter({ hasText: text });
+}
+
 /** The card of a group of the chosen day's entries, found by its task's name. */
 export function entryGroup(page: Page, task: string): Locator {
   return page

@@ -27,12 +27,14 @@ describe('the bridge contract', () => {
       'authSessionChanged',
       'browserSignInFailed',
       'showSettings',
+      'actionFailed',
     ]);
     expect(Object.values(DESKTOP_BRIDGE_SUBSCRIPTIONS)).toEqual([
       'onDesktopStateChanged',
       'onAuthSessionChanged',
       'onBrowserSignInFailed',
       'onShowSettings',
+      'onActionFailed',
     ]);
   });
 

@@ -67,6 +67,8 @@ export interface DesktopBridgeEvents {
   readonly authSessionChanged: AuthSession;
   readonly browserSignInFailed: BrowserSignInFailure;
   readonly showSettings: void;
+  /** An action the core ran for the tray failed; its readable message, for the error banner. */
+  readonly actionFailed: string;
 }
 
 export type DesktopBridgeOperationName = keyof DesktopBridgeOperations;
@@ -168,6 +170,7 @@ export const DESKTOP_BRIDGE_SUBSCRIPTIONS: {
   authSessionChanged: 'onAuthSessionChanged',
   browserSignInFailed: 'onBrowserSignInFailed',
   showSettings: 'onShowSettings',
+  actionFailed: 'onActionFailed',
 });
 
 /** Every pushed event name. */

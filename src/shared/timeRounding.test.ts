@@ -23,6 +23,11 @@ describe('roundHoursForTimeRounding', () => {
     [2, 'NONE', 2],
     [0.1, 'UP_6', 0.1],
     [0.05, 'MIN_6', 0.1],
+    // Whole steps stay whole: binary noise in hours / step never rounds them up a step.
+    [25 / 60, 'UP_5', 25 / 60],
+    [0.4167, 'UP_5', 25 / 60],
+    [1.1667, 'UP_10', 70 / 60],
+    [0.0833, 'UP_5', 5 / 60],
   ])('rounds %s hours under %s to %s', (hours, mode, expected) => {
     expect(roundHoursForTimeRounding(hours, mode)).toBe(expected);
   });
@@ -34,6 +39,18 @@ describe('roundHoursForTimeRounding', () => {
         expect(roundHoursForTimeRounding(hours, mode)).toBe(0);
     },
   );
+
+  it('keeps every whole number of steps as it is under an up mode', () => {
+    for (const mode of ['UP_5', 'UP_6', 'UP_10', 'UP_15', 'UP_30'] as const) {
+      const step = TIME_ROUNDING_RULES[mode].stepMinutes;
+      for (let steps = 1; steps <= 200; steps += 1) {
+        expect(roundHoursForTimeRounding((steps * step) / 60, mode) * 60).toBeCloseTo(
+          steps * step,
+          9,
+        );
+      }
+    }
+  });
 
   it('accepts numeric text', () => {
     expect(roundHoursForTimeRounding('1.33', 'MIN_15')).toBe(1.25);

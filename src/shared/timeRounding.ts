@@ -59,14 +59,22 @@ export function normalizeTimeRounding(value: unknown): TimeRoundingMode {
   return TIME_ROUNDING_MODES.find((mode) => mode === upper) ?? 'NONE';
 }
 
-/** Rounds decimal hours by a company's mode; the result is not rounded to any decimals. */
+/**
+ * Rounds decimal hours by a company's mode; the result is not rounded to any decimals. The steps
+ * are counted in whole minutes (the hours rounded to the nearest minute first), so that binary
+ * noise never rounds 25 minutes up to 30 and 0.08 hours counts as the 5 minutes it was typed as.
+ */
 export function roundHoursForTimeRounding(hours: unknown, mode: unknown = 'NONE'): number {
   const value = toNumber(hours);
   if (!Number.isFinite(value) || value <= 0) return 0;
   const rule = ruleFor(mode);
   if (rule === undefined) return value;
-  const step = rule.stepMinutes / 60;
-  const multiplier = value / step;
+  const multiplier = wholeMinutesOfHours(value) / rule.stepMinutes;
   const whole = rule.direction === 'up' ? Math.ceil(multiplier) : Math.round(multiplier);
-  return whole * step;
+  return (whole * rule.stepMinutes) / 60;
+}
+
+/** Decimal hours as whole minutes, to the nearest minute (halves up). */
+export function wholeMinutesOfHours(hours: number): number {
+  return Math.round(hours * 60);
 }

@@ -54,9 +54,17 @@ export const OTHER_COMPANY_USER: UserRecord = {
   timezone: 'America/New_York',
 };
 
-/** The accounts and users every instance has, whatever its seed. */
-export function putIdentities(store: ServiceStore, company: Partial<CompanyRecord> = {}): void {
+/**
+ * The accounts and users every instance has, whatever its seed; the demo account's users keep
+ * their times in `timeZone`.
+ */
+export function putIdentities(
+  store: ServiceStore,
+  company: Partial<CompanyRecord> = {},
+  timeZone: string = DEMO_USER.timezone,
+): void {
   store.putCompany({ ...DEMO_COMPANY, ...company, id: DEMO_COMPANY.id });
   store.putCompany(OTHER_COMPANY);
-  for (const user of [DEMO_USER, COLLEAGUE_USER, OTHER_COMPANY_USER]) store.putUser(user);
+  for (const user of [DEMO_USER, COLLEAGUE_USER]) store.putUser({ ...user, timezone: timeZone });
+  store.putUser(OTHER_COMPANY_USER);
 }

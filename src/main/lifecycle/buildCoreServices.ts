@@ -75,6 +75,7 @@ export function buildCoreServices(context: CoreServicesContext): LifecycleServic
     recentComboStore,
     settingsStore,
     idleReviewStore,
+    onStatePublished: hooks.onStatePublished,
   });
   const idleMonitor = new IdleMonitor({
     getState: () => desktopStateService.getState(),

@@ -3,6 +3,7 @@ import type {
   BrowserSignInFailure,
   CredentialBackendReport,
   DesktopSettings,
+  DesktopState,
   IdleReview,
   PlainObject,
   RunningTimer,
@@ -43,6 +44,7 @@ export type LifecycleStateService = Pick<
   | 'refresh'
   | 'forceRefresh'
   | 'loadProjectTasks'
+  | 'loadRecentProjectTasks'
   | 'startTimer'
   | 'stopTimer'
   | 'discardTimer'
@@ -105,6 +107,8 @@ export interface ServiceHooks {
   readonly onTimerSyncAuthenticationExpired: () => Promise<void>;
   readonly onTimerSyncUnavailable: () => Promise<void>;
   readonly timerSyncLog: (message: string, details?: object) => void;
+  /** A state the state service shows while an action waits (a stop under way). */
+  readonly onStatePublished: (state: DesktopState) => void;
 }
 
 /** A logger with the console's two levels the lifecycle writes at. */

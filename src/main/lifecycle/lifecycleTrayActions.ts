@@ -16,11 +16,16 @@ export function createTrayActions(runtime: AppRuntime): TrayActions {
       if (runtime.mainWindow !== null) runtime.shell.bridge.send('showSettings', undefined);
     },
     onRefresh: () => startRefresh(runtime),
-    onStop: () => void runBackgroundStateAction(runtime, () => service.stopTimer()),
-    onDiscard: () => void runBackgroundStateAction(runtime, () => service.discardTimer()),
+    onStop: () =>
+      void runBackgroundStateAction(runtime, TIMER_NOT_STOPPED_TITLE, () => service.stopTimer()),
+    onDiscard: () =>
+      void runBackgroundStateAction(runtime, TIMER_NOT_DISCARDED_TITLE, () =>
+        service.discardTimer(),
+      ),
     onStartRecent: (combo) =>
       void runBackgroundStateAction(
         runtime,
+        TIMER_NOT_STARTED_TITLE,
         () =>
           service.startTimer({
             projectId: combo.projectId,
@@ -36,23 +41,39 @@ export function createTrayActions(runtime: AppRuntime): TrayActions {
   };
 }
 
+export const TIMER_NOT_STOPPED_TITLE = 'Timer not stopped';
+export const TIMER_NOT_DISCARDED_TITLE = 'Timer not discarded';
+export const TIMER_NOT_STARTED_TITLE = 'Timer not started';
+
 /**
- * Runs a tray action. A failure never reaches a dialog: its message goes out in a pushed copy of
- * the current state, whose own message stays for the next push to replace.
+ * Runs a tray action. A failure never reaches a dialog: the system notification tells it where
+ * the system offers one, the window's error banner shows it, and a pushed copy of the current
+ * state carries it, whose own message stays for the next push to replace.
  */
 async function runBackgroundStateAction(
   runtime: AppRuntime,
+  failureTitle: string,
   action: () => Promise<DesktopState>,
   showWindowOnFailure = false,
 ): Promise<void> {
   try {
     notifyDesktopStateChanged(runtime, await action());
   } catch (failure) {
+    const message = failureMessage(failure);
     if (showWindowOnFailure) showWindow(runtime);
+    const { notifications, bridge } = runtime.shell;
+    if (notifications.isSupported()) {
+      notifications.show({
+        title: failureTitle,
+        body: message,
+        onClick: () => showWindow(runtime),
+      });
+    }
+    if (runtime.mainWindow !== null) bridge.send('actionFailed', message);
     const current = runtime.services.desktopStateService.getState();
     notifyDesktopStateChanged(runtime, {
       ...current,
-      network: { ...current.network, message: failureMessage(failure) },
+      network: { ...current.network, message },
     });
   }
 }

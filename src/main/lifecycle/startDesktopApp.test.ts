@@ -11,6 +11,7 @@ import {
   SERVICE_REFUSED,
   settle,
   RUNNING,
+  RUNNING_TIMER,
   SIGNED_IN,
   SIGNED_OUT,
   startLifecycleHarness,
@@ -215,6 +216,30 @@ describe('tray actions', () => {
     expect(harness.state.state.network.message).toBeNull();
     expect(harness.state.callsOf('stopTimer')).toEqual([[]]);
   });
+
+  it.each([
+    { supported: true, notified: [{ title: 'Timer not stopped', body: 'The timer is locked' }] },
+    { supported: false, notified: [] },
+  ])(
+    'a refused tray stop tells the window and, where notifications exist ($supported), the system',
+    async ({ supported, notified }) => {
+      const harness = await started({ shell: { notificationsSupported: supported } });
+      harness.state.state = RUNNING;
+      vi.advanceTimersByTime(1_000);
+      harness.state.failures.set('stopTimer', SERVICE_REFUSED);
+      chooseTrayItem(harness, 'Stop Timer');
+      await settle();
+      expect(harness.shell.bridge.sentOf('actionFailed')).toEqual(['The timer is locked']);
+      expect(
+        harness.shell.notifications.shown.map(({ options }) => ({
+          title: options.title,
+          body: options.body,
+        })),
+      ).toEqual(notified);
+      harness.shell.notifications.shown[0]?.click();
+      if (supported) expect(harness.shell.createdWindows[0]?.isVisible()).toBe(true);
+    },
+  );
 
   it.each([
     { failure: new Error(''), message: 'Action failed' },
@@ -443,6 +468,28 @@ describe('window operations through the bridge', () => {
       'shell:bridge.send',
       'state.forceRefresh',
     ]);
+  });
+
+  it('pushes a state the state service publishes while a stop waits', async () => {
+    const harness = await started();
+    const stopping = stateFor(SIGNED_IN, { timer: { status: 'stopping', timer: RUNNING_TIMER } });
+    harness.hooks().onStatePublished(stopping);
+    expect(pushedStates(harness).at(-1)).toBe(stopping);
+  });
+
+  it('prepares the recent work after the start and after a sign-in, pushing only what it loaded', async () => {
+    const harness = await started();
+    expect(harness.state.callsOf('loadRecentProjectTasks')).toHaveLength(1);
+    const pushesBefore = pushedStates(harness).length;
+    const withRecents = stateFor(SIGNED_IN);
+    harness.state.refreshResult = stateFor(SIGNED_IN);
+    harness.state.recentTasksResult = withRecents;
+    await harness.shell.bridge.invoke('loginWithApiKey', { apiKey: 'ndr_x', companyId: '1' });
+    await settle();
+    expect(harness.state.callsOf('loadRecentProjectTasks')).toHaveLength(2);
+    // The sign-in's refresh, then the state the recent work was prepared with.
+    expect(pushedStates(harness).slice(pushesBefore)).toHaveLength(2);
+    expect(pushedStates(harness).at(-1)).toBe(withRecents);
   });
 
   it.each([

@@ -24,7 +24,11 @@ import type {
   ServiceHooks,
 } from './lifecycleServices';
 import { runStartupSequence } from './startupSequence';
-import { notifyAuthChanged, refreshAndNotifyDesktopState } from './stateNotifications';
+import {
+  notifyAuthChanged,
+  notifyDesktopStateChanged,
+  refreshAndNotifyDesktopState,
+} from './stateNotifications';
 import {
   logTimerSyncInvalidation,
   logTimerSyncMessage,
@@ -109,6 +113,7 @@ export function startDesktopApp(shell: DesktopShell, options: DesktopAppOptions 
       return Promise.resolve();
     },
     timerSyncLog: (message, details) => logTimerSyncMessage(logger, message, details),
+    onStatePublished: (state) => notifyDesktopStateChanged(runtime(), state),
   };
   const services = (options.buildServices ?? buildCoreServices)({
     shell,

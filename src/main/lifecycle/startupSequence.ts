@@ -13,7 +13,7 @@ import { maybeOfferMoveToApplications } from './moveToApplications';
 import { registerSleepAndWakeHandlers } from './powerHandlers';
 import { registerProtocolHandler } from './protocolHandler';
 import { applyDockVisibility, updateSettings } from './settingsUpdate';
-import { refreshAndNotifyDesktopState } from './stateNotifications';
+import { prepareRecentWork, refreshAndNotifyDesktopState } from './stateNotifications';
 import { showWindow } from './windowOperations';
 
 export interface StartupFacts {
@@ -60,6 +60,7 @@ export async function runStartupSequence(runtime: AppRuntime, facts: StartupFact
   startBackgroundTimers(runtime);
   services.idleMonitor.start();
   await refreshAndNotifyDesktopState(runtime);
+  prepareRecentWork(runtime);
 }
 
 /** The settings file with launch at login as the system reports it, handed to the state service. */

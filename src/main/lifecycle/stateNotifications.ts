@@ -53,10 +53,25 @@ function reconcileTimerSync(runtime: AppRuntime, state: DesktopState): void {
 /**
  * The refresh after a change of sign-in. A refresh already under way began before the change and
  * cannot show it, so this one waits for it and runs anew (the projects are read again as well,
- * which a new sign-in needs anyway).
+ * which a new sign-in needs anyway). The user's recent work is prepared after it.
  */
-export function refreshAfterSignInChange(runtime: AppRuntime): Promise<DesktopState> {
-  return refreshAndNotifyDesktopState(runtime, { force: true });
+export async function refreshAfterSignInChange(runtime: AppRuntime): Promise<DesktopState> {
+  const state = await refreshAndNotifyDesktopState(runtime, { force: true });
+  prepareRecentWork(runtime);
+  return state;
+}
+
+/**
+ * Loads, without waiting, the tasks of the projects the user's stored recents name, and pushes
+ * the state once the recents list them.
+ */
+export function prepareRecentWork(runtime: AppRuntime): void {
+  runtime.services.desktopStateService.loadRecentProjectTasks().then(
+    (state) => {
+      if (state !== null) notifyDesktopStateChanged(runtime, state);
+    },
+    (error: unknown) => runtime.logger.warn('[lifecycle] recent work could not be prepared', error),
+  );
 }
 
 /** Starts a refresh without waiting; its failure is already in the state it leaves. */

@@ -18,6 +18,8 @@ export interface WindowOptions {
   readonly title: string;
   /** Shown while the page loads, as "#rrggbb". */
   readonly backgroundColor: string;
+  /** Shown instead while the system uses dark colours, which the page follows too. */
+  readonly darkBackgroundColor: string;
   /** Windows and Linux: the menu bar shows itself only while Alt is held. */
   readonly autoHideMenuBar: boolean;
 }

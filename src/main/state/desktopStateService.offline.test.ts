@@ -5,7 +5,10 @@ import { JsonOfflineStore } from './jsonOfflineStore';
 import type { QueuedMutation } from './offlineRecords';
 import { NO_CACHED_TIMER_MESSAGE } from './offlineWork';
 import type { StateServiceFixture } from '../../../test/support/main/state/stateServiceFixture';
-import { startStateServiceFixture } from '../../../test/support/main/state/stateServiceFixture';
+import {
+  serviceTimeOfDay,
+  startStateServiceFixture,
+} from '../../../test/support/main/state/stateServiceFixture';
 import {
   damaged,
   storedEntry,
@@ -114,8 +117,8 @@ describe('changes made offline', () => {
     expect(served.find((entry) => entry.notes === 'Spike')).toMatchObject({
       timerStartedAt: null,
       hours: 0.01,
-      startedTime: started.today.entries[0]?.timerStartedAt,
-      endedTime: stopped.today.entries[0]?.endedTime,
+      startedTime: serviceTimeOfDay(started.today.entries[0]?.timerStartedAt),
+      endedTime: serviceTimeOfDay(stopped.today.entries[0]?.endedTime),
     });
     expect(served.some((entry) => entry.notes === 'Offline log')).toBe(true);
   });

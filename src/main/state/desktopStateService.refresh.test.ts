@@ -1,6 +1,10 @@
 import type { DesktopState } from '../../shared';
 import { localDateString } from '../../shared';
 import { SIGN_IN_TO_CONTINUE_MESSAGE } from './desktopStateService';
+import { JsonOfflineStore } from './jsonOfflineStore';
+import { JsonRecentComboStore } from './jsonRecentComboStore';
+import { RECENT_TASK_LOADS_AT_ONCE } from './recentProjectTasks';
+import { NodraApiClient } from '../api';
 import type { StateServiceFixture } from '../../../test/support/main/state/stateServiceFixture';
 import { startStateServiceFixture } from '../../../test/support/main/state/stateServiceFixture';
 
@@ -122,6 +126,18 @@ describe('refresh against the local service', () => {
     expect(Object.keys(forced.referenceData.tasksByProject)).toEqual(['20001']);
   });
 
+  it('answers a forced refresh for a project with the offline state while the service is away', async () => {
+    const states = fixture.createStateService({
+      offlineStore: new JsonOfflineStore(fixture.folder),
+    });
+    await states.refresh();
+    await states.loadProjectTasks({ projectId: '20001' });
+    fixture.goOffline();
+    const state = await states.forceRefresh('20001');
+    expect(state.network.status).toBe('offline');
+    expect(state.referenceData.tasksByProject['20001']?.length).toBeGreaterThan(0);
+  });
+
   it('drops the task lists of projects no longer listed when the projects are fetched', async () => {
     const { service } = fixture;
     const states = fixture.createStateService();
@@ -191,6 +207,64 @@ describe('task loads', () => {
     expect(a).toBe(b);
     expect(service.countRequests('/api/v2/tasks')).toBe(2);
     expect(again.referenceData.tasksByProject[project.id]).toEqual([]);
+  });
+
+  it('loads the tasks of the projects the ten latest stored recents name, a few at a time', async () => {
+    const { service, folder } = fixture;
+    const projects = Array.from({ length: 12 }, (_, index) => {
+      const project = service.data.addProject({
+        companyId: service.companyId,
+        name: `Recent ${String(index)}`,
+      });
+      service.data.assign({ userId: service.userId, projectId: project.id });
+      const task = service.data.addTask({ projectId: project.id, name: `Task ${String(index)}` });
+      return { projectId: project.id, taskId: task.id };
+    });
+    const store = new JsonRecentComboStore(folder);
+    const identity = { id: service.userId, company: { id: service.companyId } };
+    // Twelve uses, a minute apart: the last ten are the most recent.
+    for (const [index, use] of projects.entries()) {
+      await store.record(identity, {
+        ...use,
+        usedAt: new Date(Date.UTC(2030, 0, 1, 9, index)).toISOString(),
+      });
+    }
+    let inFlight = 0;
+    let mostAtOnce = 0;
+    const loadedProjects: string[] = [];
+    class CountingClient extends NodraApiClient {
+      override async listTasks(projectId: string) {
+        inFlight += 1;
+        mostAtOnce = Math.max(mostAtOnce, inFlight);
+        loadedProjects.push(projectId);
+        try {
+          return await super.listTasks(projectId);
+        } finally {
+          inFlight -= 1;
+        }
+      }
+    }
+    const apiClient = new CountingClient({
+      baseUrl: service.baseUrl,
+      credentials: () => fixture.authService.currentCredentials(),
+    });
+    const states = fixture.createStateService({ recentComboStore: store, apiClient });
+    const before = await states.refresh();
+    expect(before.recents.items.some((item) => item.projectId === projects[11]?.projectId)).toBe(
+      false,
+    );
+
+    const state = await states.loadRecentProjectTasks();
+
+    const latestTen = projects.slice(2).map((use) => use.projectId);
+    expect([...loadedProjects].sort()).toEqual([...latestTen].sort());
+    expect(mostAtOnce).toBe(RECENT_TASK_LOADS_AT_ONCE);
+    expect(state?.recents.items.slice(0, 10).map((item) => item.projectId)).toEqual(
+      [...latestTen].reverse(),
+    );
+    // Loaded once, nothing is asked for again.
+    expect(await states.loadRecentProjectTasks()).toBeNull();
+    expect(loadedProjects).toHaveLength(10);
   });
 
   it('drops tasks that arrive after the user signed out', async () => {

@@ -1,4 +1,5 @@
 import type { DesktopState } from '../../shared';
+import { knownRunningTimer } from '../../shared';
 import { JsonRecentComboStore } from './jsonRecentComboStore';
 import { ACTIVE_TIMER_CHANGED_MESSAGE } from './timerActions';
 import type { StateServiceFixture } from '../../../test/support/main/state/stateServiceFixture';
@@ -135,18 +136,24 @@ describe('stop and discard', () => {
     expect(stopped?.hours).toBe(service.data.entry(running.id)?.hours);
   });
 
-  it('shows the timer as stopping while the service answers', async () => {
+  it('shows and publishes the timer as stopping while the service answers', async () => {
     const { service } = await signedInFixture();
-    service.webApp.startTimer({});
-    const states = fixture.createStateService();
+    const running = service.webApp.startTimer({});
+    const published: DesktopState[] = [];
+    const states = fixture.createStateService({ onStatePublished: (s) => published.push(s) });
     await states.refresh();
     service.injectFault({ path: /\/stop$/, kind: 'latency', ms: 200 });
 
     const stopping = states.stopTimer({});
     await vi.waitFor(() => expect(states.getState().timer.status).toBe('stopping'));
     expect(states.getTimerSnapshot().status).toBe('running');
+    // Published before the service answers, so the window can wait with its starts meanwhile.
+    expect(published.map(({ timer }) => [timer.status, knownRunningTimer(timer)?.id])).toEqual([
+      ['stopping', running.id],
+    ]);
 
     expect((await stopping).timer.status).toBe('idle');
+    expect(published).toHaveLength(1);
   });
 
   it('refuses a stop naming a timer that no longer runs and stops nothing', async () => {

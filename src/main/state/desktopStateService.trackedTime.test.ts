@@ -3,7 +3,10 @@ import { ALL_FEATURES } from '../../../dev/service';
 import type { EntryRecord } from '../../../dev/service/records';
 import { JsonOfflineStore } from './jsonOfflineStore';
 import type { StateServiceFixture } from '../../../test/support/main/state/stateServiceFixture';
-import { startStateServiceFixture } from '../../../test/support/main/state/stateServiceFixture';
+import {
+  serviceTimeOfDay,
+  startStateServiceFixture,
+} from '../../../test/support/main/state/stateServiceFixture';
 
 const MINUTE = 60_000;
 const MOBILE = { projectId: '20001', taskId: '40002' };
@@ -63,8 +66,8 @@ describe('time tracked offline, as the service records it after the replay', () 
     expect(served('Offline spike')).toMatchObject({
       hours: 0.67,
       timerStartedAt: null,
-      startedTime: startedAt,
-      endedTime: stopped.today.entries[0]?.endedTime,
+      startedTime: serviceTimeOfDay(startedAt),
+      endedTime: serviceTimeOfDay(stopped.today.entries[0]?.endedTime),
     });
     expect(stopped.today.entries[0]).toMatchObject({ hours: 0.67, isRunning: false });
     expect(state.today.entries.find((e) => e.notes === 'Offline spike')?.hours).toBe(0.67);
@@ -88,9 +91,9 @@ describe('time tracked offline, as the service records it after the replay', () 
       hours: 0.5,
       seconds: 1800,
       timerStartedAt: null,
-      startedTime: timerStart(started),
+      startedTime: serviceTimeOfDay(timerStart(started)),
+      endedTime: serviceTimeOfDay(stoppedAt),
     });
-    expect(Date.parse(served('Started online')?.endedTime ?? '')).toBeCloseTo(stoppedAt, -3);
   });
 
   it('gives a timer still running after the replay its real start', async () => {
@@ -283,8 +286,8 @@ describe('an offline start replayed after a timer was started elsewhere', () => 
     else {
       expect(served('Mine')).toMatchObject({ ...kept, timerStartedAt: null });
       // Kept up to where the other timer took over.
-      expect(served('Mine')?.startedTime).toBe(timerStart(started));
-      expect(served('Mine')?.endedTime).toBe(running()?.timerStartedAt);
+      expect(served('Mine')?.startedTime).toBe(serviceTimeOfDay(timerStart(started)));
+      expect(served('Mine')?.endedTime).toBe(serviceTimeOfDay(running()?.timerStartedAt));
     }
     expect(state.offline).toMatchObject({ pendingMutations: 0, failedMutations: 0 });
     expect(await states.listSyncIssues()).toEqual([]);

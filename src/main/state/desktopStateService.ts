@@ -27,11 +27,13 @@ import {
   timerSnapshotFromTimerState,
 } from '../../shared';
 import { EntryActions } from './entryActions';
+import { isNetworkFailure } from './failureRules';
 import { IdleReviewActions } from './idleReviewActions';
 import { OfflineWork } from './offlineWork';
 import { offlineSessionFor } from './sessionChecks';
 import { performRefresh } from './performRefresh';
 import { ProjectTaskLoader } from './projectTaskLoader';
+import { loadRecentProjectTasks } from './recentProjectTasks';
 import type {
   IdleReviewStore,
   OfflineStore,
@@ -64,6 +66,8 @@ export interface DesktopStateServiceOptions {
   /** Random version-4 UUIDs unless given. */
   readonly randomUUID?: () => string;
   readonly initialSettings?: DesktopSettings;
+  /** Told of a state shown while an action waits for the service (a stop under way). */
+  readonly onStatePublished?: (state: DesktopState) => void;
 }
 
 /** The only writer of the desktop state; every operation gives the whole new state. */
@@ -100,6 +104,11 @@ export class DesktopStateService {
       randomUUID,
       getState: () => this.state,
       setState: (next) => (this.state = next),
+      publishState: (next) => {
+        this.state = next;
+        options.onStatePublished?.(next);
+        return next;
+      },
       requireAuthenticatedSession: () => this.requireAuthenticatedSession(),
       unreachableReason: (session) => this.standIns.get(session) ?? null,
       serially: (run) => this.serially(run),
@@ -170,11 +179,25 @@ export class DesktopStateService {
     }
     await this.tasks.settleLoad(id);
     this.tasks.forgetLoadTime(id);
-    return this.tasks.loadProjectTasks({ projectId: id });
+    try {
+      return await this.tasks.loadProjectTasks({ projectId: id });
+    } catch (error) {
+      // Offline, the refresh has already said so; the project's cached tasks stay.
+      if (isNetworkFailure(error)) return this.state;
+      throw error;
+    }
   }
 
   loadProjectTasks(request: LoadProjectTasksRequest): Promise<DesktopState> {
     return this.tasks.loadProjectTasks(request);
+  }
+
+  /**
+   * Loads the tasks of the projects of the user's latest stored recents, so that they list; the
+   * state refreshed with them, or null when there was nothing to load.
+   */
+  loadRecentProjectTasks(): Promise<DesktopState | null> {
+    return loadRecentProjectTasks(this.host, this.tasks);
   }
 
   /** The signed-in session; anything else resets the state and fails with "Sign in to continue". */

@@ -19,6 +19,8 @@ export interface StateHost {
   getState(): DesktopState;
   /** Replaces the state whole and gives the new one back. */
   setState(state: DesktopState): DesktopState;
+  /** Replaces the state and tells it at once, for a state shown while an action waits. */
+  publishState(state: DesktopState): DesktopState;
   requireAuthenticatedSession(): Promise<AuthenticatedSession>;
   /**
    * Why the service could not be reached when this session was checked, for a session that

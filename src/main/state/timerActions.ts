@@ -207,14 +207,15 @@ export class TimerActions {
       status: 'stopping',
       timer: runningTimerFromEntry(named, this.host.now()),
     };
-    // Shown as stopping while the service answers, so the tray keeps the timer meanwhile.
-    this.host.setState({ ...state, timer: stopping });
+    // Shown as stopping at once while the service answers: the tray keeps the timer meanwhile,
+    // and the window waits with its starts.
+    this.host.publishState({ ...state, timer: stopping });
     try {
       await this.host.apiClient.stopTimer(entry, request.notes, request.internalNotes);
     } catch (error) {
       // A failed stop takes back its own stopping, unless something newer replaced it.
       const current = this.host.getState();
-      if (current.timer === stopping) this.host.setState({ ...current, timer: before });
+      if (current.timer === stopping) this.host.publishState({ ...current, timer: before });
       throw error;
     }
     return this.host.refreshAfterChange();

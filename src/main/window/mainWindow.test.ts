@@ -42,6 +42,7 @@ describe('createMainWindow', () => {
       minHeight: 560,
       title: 'Nodra',
       backgroundColor: '#f8f9fb',
+      darkBackgroundColor: '#111318',
       autoHideMenuBar: true,
     });
     expect(window.isVisible()).toBe(false);

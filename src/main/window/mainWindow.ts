@@ -16,6 +16,7 @@ export const MAIN_WINDOW_OPTIONS: WindowOptions = {
   minHeight: 560,
   title: 'Nodra',
   backgroundColor: '#f8f9fb',
+  darkBackgroundColor: '#111318',
   autoHideMenuBar: true,
 };
 

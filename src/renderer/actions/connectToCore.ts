@@ -3,6 +3,7 @@ import { hearBrowserSignInFailure } from '../windowState/signInSlice';
 import { inSlice } from '../windowState/windowState';
 import { hearSessionChange, takePushedState } from '../windowState/windowTransitions';
 import type { ActionContext } from './actionContext';
+import { showFailure } from './actionContext';
 import type { CoreLoads } from './coreLoads';
 import type { SignInGestures } from './signInGestures';
 import type { ViewGestures } from './viewGestures';
@@ -31,6 +32,8 @@ export function connectToCore(
       apply(inSlice('signIn', (slice) => hearBrowserSignInFailure(slice, failure))),
     ),
     bridge.onShowSettings(() => parts.view.onShowSettings(windowHidden())),
+    // A tray action that failed: the error banner tells it when the window is next seen.
+    bridge.onActionFailed((message) => apply(showFailure(new Error(message)))),
   ];
 
   // Start-up failures are not shown: the window then waits for the core's events.

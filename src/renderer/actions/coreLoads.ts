@@ -2,7 +2,13 @@ import type { RefreshRequest } from '../../shared';
 import { failureMessage } from '../../shared';
 import { beginRefresh, endRefresh } from '../windowState/chromeSlice';
 import { markTasksSettled } from '../windowState/coreCopy';
-import { beginDayLoad, failDayLoad, showTodayLoaded, takeLoadedDay } from '../windowState/daySlice';
+import {
+  beginDayLoad,
+  coreTodayIsFor,
+  failDayLoad,
+  showTodayLoaded,
+  takeLoadedDay,
+} from '../windowState/daySlice';
 import { inSlice } from '../windowState/windowState';
 import { beginTasksLoad, takeDesktopState } from '../windowState/windowTransitions';
 import type { ActionContext } from './actionContext';
@@ -19,9 +25,12 @@ export interface CoreLoads {
   /** Refreshes through the core; a second call while one runs joins it. */
   readonly refreshWindowState: (options?: RefreshOptions) => Promise<void>;
   readonly ensureProjectTasks: (projectId: string) => Promise<void>;
-  /** Loads the shown day unless it is today; an answer for a superseded day is dropped. */
+  /**
+   * Loads the shown day unless the state lists it (today, once the core's list is today's); an
+   * answer for a superseded day is dropped.
+   */
   readonly loadShownDay: () => Promise<void>;
-  /** Loads a day again after a change to it, unless it is today. */
+  /** Loads a day again after a change to it, unless the state lists it. */
   readonly reloadShownDay: (day: string) => Promise<void>;
 }
 
@@ -51,6 +60,9 @@ export function createCoreLoads(context: ActionContext): CoreLoads {
   };
 
   // A reload counts as a load too, so a day chosen meanwhile is not undone by its late answer.
+  const listedByState = (day: string) =>
+    day === context.today() && coreTodayIsFor(state().core.desktopState, day);
+
   const loadDay = async (shown: string) => {
     dayLoadRun += 1;
     const run = dayLoadRun;
@@ -95,14 +107,14 @@ export function createCoreLoads(context: ActionContext): CoreLoads {
     loadShownDay: async () => {
       const { core, chrome, day } = state();
       if (core.authSession.status !== 'authenticated' || chrome.view !== 'time') return;
-      if (day.selectedEntriesDate !== context.today()) return loadDay(day.selectedEntriesDate);
+      if (!listedByState(day.selectedEntriesDate)) return loadDay(day.selectedEntriesDate);
       // Today comes with the state; counting this as a load drops a late answer for another day.
       dayLoadRun += 1;
       apply(inSlice('day', showTodayLoaded));
     },
 
     reloadShownDay: async (shown) => {
-      if (shown !== context.today()) await loadDay(shown);
+      if (!listedByState(shown)) await loadDay(shown);
     },
   };
 }

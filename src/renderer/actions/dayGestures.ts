@@ -10,9 +10,9 @@ export interface DayGestures {
   readonly toggleGroup: (key: string) => void;
 }
 
-export function createDayGestures({ apply }: ActionContext): DayGestures {
+export function createDayGestures({ apply, today }: ActionContext): DayGestures {
   return {
-    chooseDay: (day) => apply((current) => chooseDay(current, day)),
+    chooseDay: (day) => apply((current) => chooseDay(current, day, today())),
     toggleGroup: (key) => apply(inSlice('day', (slice) => toggleGroup(slice, key))),
   };
 }

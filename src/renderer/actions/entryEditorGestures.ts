@@ -1,5 +1,5 @@
 import type { TimeEntrySummary, UpdateEntryRequest } from '../../shared';
-import { parseDuration } from '../../shared';
+import { failureMessage, parseDuration } from '../../shared';
 import { isEntryEditable } from '../day/entryReadOnlyReason';
 import { deriveWindowValues } from '../windowState/deriveWindowValues';
 import type { EntryEditForm } from '../windowState/entryEditorSlice';
@@ -13,12 +13,17 @@ import {
   chooseEditTask,
   closeEditor,
   openEditorOn,
+  showEditError,
 } from '../windowState/entryEditorSlice';
+import type { FormError } from '../windowState/formError';
 import { inSlice } from '../windowState/windowState';
 import { entrySaved } from '../windowState/windowTransitions';
 import type { ActionContext } from './actionContext';
-import { clearActionError, showFailure } from './actionContext';
+import { clearActionError } from './actionContext';
 import type { CoreLoads } from './coreLoads';
+
+const editError = (error: FormError | null) =>
+  inSlice('entryEditor', (slice) => showEditError(slice, error));
 
 /** What the inline entry editor does. */
 export interface EntryEditorGestures {
@@ -100,11 +105,19 @@ export function createEntryEditorGestures(
     onSave: async (entry) => {
       if (!isEntryEditable(entry)) return;
       apply(clearActionError);
+      apply(editError(null));
+      let request: UpdateEntryRequest;
       try {
-        const answer = await bridge.updateEntry(buildRequest(entry));
+        request = buildRequest(entry);
+      } catch (failure) {
+        apply(editError({ message: failureMessage(failure), field: 'duration' }));
+        return;
+      }
+      try {
+        const answer = await bridge.updateEntry(request);
         apply((current) => entrySaved(current, answer, entry.id));
       } catch (failure) {
-        apply(showFailure(failure));
+        apply(editError({ message: failureMessage(failure), field: null }));
         return;
       }
       await loads.reloadShownDay(state().day.selectedEntriesDate);

@@ -1,13 +1,19 @@
 import type { DesktopState, IdleReview, IdleReviewAction } from '../../shared';
-import { reopenIdleReview } from '../windowState/coreCopy';
+import { failureMessage } from '../../shared';
+import {
+  beginReviewChoice,
+  endReviewChoice,
+  failReviewChoice,
+  reopenReview,
+} from '../windowState/idleReviewSlice';
 import { inSlice } from '../windowState/windowState';
 import { takeDesktopState } from '../windowState/windowTransitions';
 import type { ActionContext } from './actionContext';
-import { clearActionError, showFailure } from './actionContext';
+import { clearActionError } from './actionContext';
 
 /** What the idle banner's "Review" and the idle review dialog do. */
 export interface IdleReviewGestures {
-  /** The banner's "Review": opens the review in the window's copy only. */
+  /** The banner's "Review": brings the review back until the user acts on it. */
   readonly reviewIdleTime: () => void;
   readonly onKeep: () => Promise<void>;
   readonly onResolve: (action: IdleReviewAction) => Promise<void>;
@@ -16,25 +22,36 @@ export interface IdleReviewGestures {
 
 export function createIdleReviewGestures(context: ActionContext): IdleReviewGestures {
   const { bridge, apply, state } = context;
-  const withReview = async (
+  // One choice at a time: a second press while one is on its way must not be sent as well.
+  let choosing = false;
+  const choose = async (
     clearError: boolean,
     call: (review: IdleReview) => Promise<DesktopState>,
   ) => {
     const review = state().core.desktopState.idleReview;
-    if (review === null) return;
+    if (review === null || choosing) return;
+    choosing = true;
     if (clearError) apply(clearActionError);
+    apply(inSlice('idleReview', beginReviewChoice));
     try {
       const answer = await call(review);
-      apply((current) => takeDesktopState(current, answer));
+      apply((current) => takeDesktopState(current, answer, inSlice('idleReview', endReviewChoice)));
     } catch (failure) {
-      apply(showFailure(failure));
+      apply(inSlice('idleReview', (slice) => failReviewChoice(slice, failureMessage(failure))));
+    } finally {
+      choosing = false;
     }
   };
   return {
-    reviewIdleTime: () => apply(inSlice('core', reopenIdleReview)),
-    onKeep: () => withReview(true, (review) => bridge.keepIdleTime(review.id)),
+    reviewIdleTime: () =>
+      apply(
+        inSlice('idleReview', (slice, current) =>
+          reopenReview(slice, current.core.desktopState.idleReview),
+        ),
+      ),
+    onKeep: () => choose(true, (review) => bridge.keepIdleTime(review.id)),
     onResolve: (action) =>
-      withReview(true, (review) => bridge.resolveIdleReview({ reviewId: review.id, action })),
-    onDismiss: () => withReview(false, (review) => bridge.dismissIdleReview(review.id)),
+      choose(true, (review) => bridge.resolveIdleReview({ reviewId: review.id, action })),
+    onDismiss: () => choose(false, (review) => bridge.dismissIdleReview(review.id)),
   };
 }

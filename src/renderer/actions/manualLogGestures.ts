@@ -1,5 +1,6 @@
 import type { LogTimeRequest } from '../../shared';
-import { parseDuration } from '../../shared';
+import { failureMessage, parseDuration } from '../../shared';
+import type { FormError } from '../windowState/formError';
 import { defaultLogSelection } from '../windowState/defaultLogSelection';
 import { deriveWindowValues } from '../windowState/deriveWindowValues';
 import type { ManualLogForm } from '../windowState/manualLogSlice';
@@ -12,13 +13,17 @@ import {
   closeManualLog,
   openManualLogOn,
   setLogPending,
+  showLogError,
 } from '../windowState/manualLogSlice';
 import { tasksOfProject } from '../windowState/tasksOfProject';
 import { inSlice } from '../windowState/windowState';
 import { showDay, takeDesktopState } from '../windowState/windowTransitions';
 import type { ActionContext } from './actionContext';
-import { clearActionError, showFailure } from './actionContext';
+import { clearActionError } from './actionContext';
 import type { CoreLoads } from './coreLoads';
+
+const logError = (error: FormError | null) =>
+  inSlice('manualLog', (slice) => showLogError(slice, error));
 
 /** What the "Log time" dialog does. */
 export interface ManualLogGestures {
@@ -50,7 +55,7 @@ export function createManualLogGestures(
     try {
       hours = parseDuration(form.duration);
     } catch (failure) {
-      apply(showFailure(failure));
+      apply(logError({ message: failureMessage(failure), field: 'duration' }));
       return;
     }
     const today = context.today();
@@ -74,14 +79,13 @@ export function createManualLogGestures(
       const answer = await bridge.logTime(request);
       apply((current) => takeDesktopState(current, answer));
     } catch (failure) {
-      apply(showFailure(failure));
+      apply(logError({ message: failureMessage(failure), field: null }));
       return;
     }
-    if (spentDate !== today) {
-      if (spentDate === shownWhenSubmitted) await loads.reloadShownDay(spentDate);
-      // Only the shown day moves: groups left open stay open, unlike a day chosen in the rail.
-      else apply((current) => showDay(current, spentDate));
-    }
+    // A day the state does not list (another day, or today before the core has caught up with
+    // midnight) is loaded again; only the shown day moves, so groups left open stay open.
+    if (spentDate === shownWhenSubmitted) await loads.reloadShownDay(spentDate);
+    else if (spentDate !== today) apply((current) => showDay(current, spentDate, today));
     apply(inSlice('manualLog', (slice) => closeManualLog(slice, context.today())));
   };
 
@@ -126,6 +130,7 @@ export function createManualLogGestures(
       saving = true;
       apply(inSlice('manualLog', (slice) => setLogPending(slice, true)));
       apply(clearActionError);
+      apply(logError(null));
       try {
         await save();
       } finally {

@@ -8,9 +8,11 @@ import {
   clearApiKeyForm,
   expiryReasonOf,
   failOAuthLogin,
+  setResumePending,
   showAuthError,
   showOAuthAddress,
 } from '../windowState/signInSlice';
+import type { WindowState } from '../windowState/windowState';
 import { inSlice } from '../windowState/windowState';
 import {
   beginSignOut,
@@ -49,13 +51,24 @@ export function createSignInGestures(context: ActionContext, loads: CoreLoads): 
     if (session.status === 'authenticated') void loads.refreshWindowState();
   };
 
+  const resumed = (session: AuthSession) => (current: WindowState) =>
+    takeSession(
+      current,
+      session,
+      inSlice('signIn', (slice) => setResumePending(slice, false)),
+    );
+
   const recheckSession = async () => {
     apply(authError(null));
+    apply(inSlice('signIn', (slice) => setResumePending(slice, true)));
     try {
       const session = await bridge.getAuthSession();
-      takeSessionAndRefresh(session);
+      // The main screen shows only with this user's state: the card shows progress meanwhile.
+      if (session.status === 'authenticated') await loads.refreshWindowState();
+      apply(resumed(session));
       if (session.status === 'expired') apply(authError(expiryReasonOf(session)));
     } catch (failure) {
+      apply(inSlice('signIn', (slice) => setResumePending(slice, false)));
       apply(authError(failureMessage(failure)));
     }
   };

@@ -94,9 +94,10 @@ describe('resume and start similar', () => {
       selectedProjectId: 'p2',
       selectedTaskId: 't3',
       selectionTouched: true,
-      // The timer has no notes of its own, so the entry's stay; its internal notes win.
-      notes: 'Entry notes',
-      internalNotes: 'Timer internal',
+      // The quick-start notes were used; the timer shows its own notes, none of another's.
+      notes: '',
+      internalNotes: '',
+      timerDraft: { timerId: 'new', notes: '', internalNotes: 'Timer internal' },
     });
     expect(screen.manualLog.manualLogForm).toMatchObject({
       projectId: 'p9',
@@ -181,30 +182,26 @@ describe('notes fields that follow the company and the timer', () => {
     ]).toEqual(['', '', '']);
   });
 
-  it.each([
-    ['fills empty fields', '', '', ['Timer notes', 'Timer internal']],
-    ['keeps fields that hold text', 'Mine', 'Also mine', ['Mine', 'Also mine']],
-  ])('%s from a known timer', (_, notes, internalNotes, expected) => {
+  it('shows the notes of whichever timer is known, and follows them while nothing is typed', () => {
     const { store, state } = setUp();
-    store.apply((screen) => ({
-      ...screen,
-      timerForm: { ...screen.timerForm, notes, internalNotes },
-    }));
-    store.apply((screen) =>
-      takeDesktopState(screen, running(state, 'Timer notes', 'Timer internal')),
-    );
-    const { timerForm } = store.get();
-    expect([timerForm.notes, timerForm.internalNotes]).toEqual(expected);
+    store.apply((screen) => ({ ...screen, timerForm: { ...screen.timerForm, notes: 'Next' } }));
+    store.apply((screen) => takeDesktopState(screen, running(state, 'Timer notes', 'Internal')));
+    expect(store.get().timerForm).toMatchObject({
+      notes: 'Next',
+      timerDraft: { timerId: 'new', notes: 'Timer notes', internalNotes: 'Internal' },
+    });
+    store.apply((screen) => takeDesktopState(screen, running(state, 'Edited elsewhere', null)));
+    expect(store.get().timerForm.timerDraft).toMatchObject({ notes: 'Edited elsewhere' });
   });
 
-  it('leaves a field the user emptied alone until the timer’s notes change', () => {
-    const { store, state } = setUp();
+  it('keeps what the user typed, also emptied, when the timer’s notes change elsewhere', () => {
+    const { store, state, timer } = setUp();
     store.apply((screen) => takeDesktopState(screen, running(state, 'Timer notes', null)));
-    store.apply((screen) => ({ ...screen, timerForm: { ...screen.timerForm, notes: '' } }));
-    store.apply((screen) => takeDesktopState(screen, running(state, 'Timer notes', null)));
-    expect(store.get().timerForm.notes).toBe('');
-
+    timer.onTimerNotesChange('');
     store.apply((screen) => takeDesktopState(screen, running(state, 'Edited elsewhere', null)));
-    expect(store.get().timerForm.notes).toBe('Edited elsewhere');
+    expect(store.get().timerForm.timerDraft).toMatchObject({
+      notes: '',
+      savedNotes: 'Edited elsewhere',
+    });
   });
 });

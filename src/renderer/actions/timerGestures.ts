@@ -1,20 +1,29 @@
-import type { DesktopState, RecentCombo, StartTimerRequest, TimeEntrySummary } from '../../shared';
-import { knownRunningTimer } from '../../shared';
+import type {
+  DesktopState,
+  RecentCombo,
+  StartTimerRequest,
+  TimeEntrySummary,
+  UpdateEntryRequest,
+} from '../../shared';
 import { deriveWindowValues } from '../windowState/deriveWindowValues';
 import {
   canStartRecent,
   canStartTimer,
+  changeTimerDraft,
   changeTimerInternalNotes,
   changeTimerNotes,
   chooseTimerProject,
   chooseTimerTask,
-  clearTimerNotes,
+  clearStartNotes,
+  draftNotesOf,
+  endEnding,
   selectedTaskOf,
   setConfirmingDiscard,
-  takeNotesOfTimer,
 } from '../windowState/timerFormSlice';
+import type { TimerEnding } from '../windowState/timerFormSlice';
 import { inSlice } from '../windowState/windowState';
 import {
+  beginEndingTimer,
   beginTimerGesture,
   beginWorkFromEntry,
   takeDesktopState,
@@ -33,24 +42,49 @@ export interface TimerGestures {
   readonly onStartRecent: (combo: RecentCombo) => Promise<void>;
   readonly onProjectChange: (projectId: string) => void;
   readonly onTaskChange: (taskId: string) => void;
+  /** The quick-start notes, for the next start. */
   readonly onNotesChange: (notes: string) => void;
   readonly onInternalNotesChange: (internalNotes: string) => void;
+  /** The running face's notes, for the known timer. */
+  readonly onTimerNotesChange: (notes: string) => void;
+  readonly onTimerInternalNotesChange: (internalNotes: string) => void;
   readonly onConfirmDiscardChange: (confirming: boolean) => void;
+  /** Saves notes typed for a timer that was stopped elsewhere on its entry. */
+  readonly saveNotesLeftBehind: (request: UpdateEntryRequest) => Promise<void>;
 }
 
 export function createTimerGestures(context: ActionContext): TimerGestures {
   const { bridge, apply, state } = context;
 
   const startFromEntry = async (entry: TimeEntrySummary, call: () => Promise<DesktopState>) => {
-    const { canUseInternalNotes } = deriveWindowValues(state().core);
-    apply((current) => beginWorkFromEntry(current, entry, canUseInternalNotes));
+    const { core, timerForm } = state();
+    const values = deriveWindowValues(core);
+    if (!canStartRecent(values.signedIn, core.desktopState.timer.status, timerForm)) return;
+    apply((current) => beginWorkFromEntry(current, entry, values.canUseInternalNotes));
     try {
       const answer = await call();
-      apply((current) =>
-        takeResumedWork(current, answer, entry, canUseInternalNotes, context.today()),
-      );
+      apply((current) => takeResumedWork(current, answer, context.today()));
     } catch (failure) {
       apply(showFailure(failure));
+    }
+  };
+
+  /** A stop or discard of the known timer: marked as ending until the core answers. */
+  const endTimer = async (
+    kind: TimerEnding['kind'],
+    call: (timerId: string) => Promise<DesktopState>,
+    afterwards: (answer: DesktopState) => void,
+  ) => {
+    const { core, timerForm } = state();
+    const timer = deriveWindowValues(core).activeTimer;
+    if (timer === null || timerForm.ending?.timerId === timer.id) return;
+    apply((current) => beginEndingTimer(current, timer, kind));
+    try {
+      afterwards(await call(timer.id));
+    } catch (failure) {
+      apply(showFailure(failure));
+    } finally {
+      apply(inSlice('timerForm', endEnding));
     }
   };
 
@@ -72,19 +106,14 @@ export function createTimerGestures(context: ActionContext): TimerGestures {
       };
       try {
         const answer = await bridge.startTimer(request);
-        // After a conflict the fields keep what the user typed.
-        if (answer.timer.status === 'conflict') {
-          apply((current) => takeDesktopState(current, answer));
-          return;
-        }
-        const timer = knownRunningTimer(answer.timer);
+        // After a conflict the notes stay for this start; the other timer shows its own.
         apply((current) =>
           takeDesktopState(
             current,
             answer,
-            inSlice('timerForm', (form) =>
-              takeNotesOfTimer(form, timer, values.canUseInternalNotes),
-            ),
+            answer.timer.status === 'conflict'
+              ? undefined
+              : inSlice('timerForm', (form) => clearStartNotes(form)),
           ),
         );
       } catch (failure) {
@@ -92,43 +121,37 @@ export function createTimerGestures(context: ActionContext): TimerGestures {
       }
     },
 
-    onStopTimer: async () => {
+    onStopTimer: () => {
       const { core, timerForm } = state();
       const values = deriveWindowValues(core);
       const timer = values.activeTimer;
-      if (timer === null) return;
-      apply((current) => beginTimerGesture(current, timer.projectId, timer.taskId));
-      try {
-        const answer = await bridge.stopTimer({
-          id: timer.id,
-          notes: timerForm.notes,
-          ...(values.canUseInternalNotes ? { internalNotes: timerForm.internalNotes } : {}),
-        });
-        apply((current) =>
-          takeDesktopState(current, answer, inSlice('timerForm', clearTimerNotes)),
-        );
-      } catch (failure) {
-        apply(showFailure(failure));
-      }
+      if (timer === null) return Promise.resolve();
+      const typed = draftNotesOf(timerForm, timer);
+      return endTimer(
+        'stop',
+        (id) =>
+          bridge.stopTimer({
+            id,
+            notes: typed.notes,
+            ...(values.canUseInternalNotes ? { internalNotes: typed.internalNotes } : {}),
+          }),
+        (answer) => apply((current) => takeDesktopState(current, answer)),
+      );
     },
 
-    onDiscardTimer: async () => {
-      const timer = deriveWindowValues(state().core).activeTimer;
-      if (timer === null) return;
-      apply((current) => beginTimerGesture(current, timer.projectId, timer.taskId));
-      try {
-        const answer = await bridge.discardTimer({ id: timer.id });
-        apply((current) =>
-          takeDesktopState(
-            current,
-            answer,
-            inSlice('timerForm', (form) => setConfirmingDiscard(clearTimerNotes(form), false)),
+    onDiscardTimer: () =>
+      endTimer(
+        'discard',
+        (id) => bridge.discardTimer({ id }),
+        (answer) =>
+          apply((current) =>
+            takeDesktopState(
+              current,
+              answer,
+              inSlice('timerForm', (form) => setConfirmingDiscard(form, false)),
+            ),
           ),
-        );
-      } catch (failure) {
-        apply(showFailure(failure));
-      }
-    },
+      ),
 
     onResumeEntry: (entry) => startFromEntry(entry, () => bridge.restartTimer({ id: entry.id })),
 
@@ -146,9 +169,9 @@ export function createTimerGestures(context: ActionContext): TimerGestures {
     },
 
     onStartRecent: async (combo) => {
-      const { core } = state();
+      const { core, timerForm } = state();
       const values = deriveWindowValues(core);
-      if (!canStartRecent(values.signedIn, core.desktopState.timer.status)) return;
+      if (!canStartRecent(values.signedIn, core.desktopState.timer.status, timerForm)) return;
       apply((current) => beginTimerGesture(current, combo.projectId, combo.taskId));
       const request: StartTimerRequest = values.showBillabilityControls
         ? { projectId: combo.projectId, taskId: combo.taskId, billable: combo.billable }
@@ -170,7 +193,20 @@ export function createTimerGestures(context: ActionContext): TimerGestures {
     onNotesChange: (notes) => apply(inSlice('timerForm', (form) => changeTimerNotes(form, notes))),
     onInternalNotesChange: (internalNotes) =>
       apply(inSlice('timerForm', (form) => changeTimerInternalNotes(form, internalNotes))),
+    onTimerNotesChange: (notes) =>
+      apply(inSlice('timerForm', (form) => changeTimerDraft(form, { notes }))),
+    onTimerInternalNotesChange: (internalNotes) =>
+      apply(inSlice('timerForm', (form) => changeTimerDraft(form, { internalNotes }))),
     onConfirmDiscardChange: (confirming) =>
       apply(inSlice('timerForm', (form) => setConfirmingDiscard(form, confirming))),
+
+    saveNotesLeftBehind: async (request) => {
+      try {
+        const answer = await bridge.updateEntry(request);
+        apply((current) => takeDesktopState(current, answer));
+      } catch (failure) {
+        apply(showFailure(failure));
+      }
+    },
   };
 }

@@ -1,8 +1,13 @@
 import { closeMoreMenu, showView, tick, toggleMoreMenu } from '../windowState/chromeSlice';
-import { keepLogDayOnToday } from '../windowState/manualLogSlice';
 import { inSlice } from '../windowState/windowState';
-import { goToTimeView, openSettingsView, showWindowAgain } from '../windowState/windowTransitions';
+import {
+  followToday,
+  goToTimeView,
+  openSettingsView,
+  showWindowAgain,
+} from '../windowState/windowTransitions';
 import type { ActionContext } from './actionContext';
+import type { CoreLoads } from './coreLoads';
 
 /** What the top bar does, and what the window's showing, hiding and clocks change. */
 export interface ViewGestures {
@@ -18,14 +23,20 @@ export interface ViewGestures {
   readonly onWindowHidden: () => void;
   readonly toggleMoreMenu: () => void;
   readonly closeMoreMenu: () => void;
-  /** The day watch: keeps the manual log form's day on today unless the user chose a day. */
-  readonly keepManualLogOnToday: () => void;
+  /**
+   * The day watch: today's day view and the manual log's day move on past midnight, and the core
+   * is asked for the new day's state.
+   */
+  readonly watchDay: () => void;
+  /** Milliseconds from now to the next local midnight, when the day watch runs once more. */
+  readonly msToNextDay: () => number;
   /** The live tick. */
   readonly tick: () => void;
 }
 
-export function createViewGestures(context: ActionContext): ViewGestures {
+export function createViewGestures(context: ActionContext, loads: CoreLoads): ViewGestures {
   const { apply } = context;
+  let watchedDay = context.today();
   // The core shows the window before it sends show settings; when that event is handled before
   // the page has told us it is visible again, the visibility reset that follows must not undo it.
   // The page's own visibility may already read visible while its change event is still queued.
@@ -50,10 +61,23 @@ export function createViewGestures(context: ActionContext): ViewGestures {
       settingsAwaitingVisibility = false;
       seenHidden = true;
     },
+    msToNextDay: () => {
+      const now = new Date(context.clock());
+      return (
+        new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime() - now.getTime()
+      );
+    },
     toggleMoreMenu: () => apply(inSlice('chrome', toggleMoreMenu)),
     closeMoreMenu: () => apply(inSlice('chrome', closeMoreMenu)),
-    keepManualLogOnToday: () =>
-      apply(inSlice('manualLog', (slice) => keepLogDayOnToday(slice, context.today()))),
+    watchDay: () => {
+      const today = context.today();
+      apply((current) => followToday(current, today));
+      if (today === watchedDay) return;
+      watchedDay = today;
+      if (context.state().core.authSession.status === 'authenticated') {
+        void loads.refreshWindowState();
+      }
+    },
     tick: () => apply(inSlice('chrome', (chrome) => tick(chrome, context.clock()))),
   };
 }

@@ -26,6 +26,7 @@ export function createWindowActions(store: WindowStore, bridge: DesktopBridge, c
     const requests = requestsCalledFor(before, store.get());
     if (requests.loadShownDay) void loads.loadShownDay();
     for (const projectId of requests.projectTasks) void loads.ensureProjectTasks(projectId);
+    if (requests.saveNotes !== null) void timer.saveNotesLeftBehind(requests.saveNotes);
   };
   const context: ActionContext = {
     bridge,
@@ -35,8 +36,9 @@ export function createWindowActions(store: WindowStore, bridge: DesktopBridge, c
     apply,
   };
   const loads = createCoreLoads(context);
-  const view = createViewGestures(context);
+  const view = createViewGestures(context, loads);
   const signIn = createSignInGestures(context, loads);
+  const timer = createTimerGestures(context);
   return {
     today: context.today,
     /** Listens to the core and asks for the start-up answers; returns the unsubscribe. */
@@ -45,7 +47,7 @@ export function createWindowActions(store: WindowStore, bridge: DesktopBridge, c
     loads,
     view,
     signIn,
-    timer: createTimerGestures(context),
+    timer,
     day: createDayGestures(context),
     editor: createEntryEditorGestures(context, loads),
     deletion: createDeletionGestures(context, loads),

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import type { AuthSession, DesktopState } from '../../shared';
+import { notices, noticeTexts } from '../../../test/support/renderer/notices';
 import {
   createFakeDesktopBridge,
   deferred,
@@ -38,7 +39,7 @@ describe('start-up', () => {
     fake.handle('getDesktopState', () => never.promise);
     await renderShell(fake);
 
-    expect(fake.listenerCount()).toBe(4);
+    expect(fake.listenerCount()).toBe(5);
     expect(fake.calls.map((call) => call.name)).toEqual([
       'getAppInfo',
       'getAuthSession',
@@ -62,6 +63,24 @@ describe('start-up', () => {
       await state.promise;
     });
     expect(screen.getByRole('heading', { name: 'Welcome to Nodra' })).toBeInTheDocument();
+  });
+
+  it('shows the main screen only with the signed-in user’s own state, opening meanwhile', async () => {
+    const session = signedIn();
+    const own = desktopState({ session, projects: [project('p1')] });
+    const fake = createFakeDesktopBridge({ session, state: own });
+    const refreshed = deferred<DesktopState>();
+    fake.handle('getDesktopState', () => deferred<never>().promise);
+    fake.handle('refreshDesktopState', () => refreshed.promise);
+    await renderShell(fake);
+    expect(screen.getByRole('status')).toHaveTextContent('Opening your workspace…');
+    expect(screen.queryByRole('heading', { name: /^Workspace/ })).not.toBeInTheDocument();
+
+    await act(async () => {
+      refreshed.resolve(own);
+      await settle();
+    });
+    expect(workspace()).toHaveTextContent('Northwind Studio');
   });
 
   it('shows nothing of failed start-up requests and waits for the core’s events', async () => {
@@ -186,22 +205,16 @@ describe('refresh button', () => {
       answers[0]?.reject(new Error('The service is unreachable'));
       await settle();
     });
-    expect(screen.getByRole('alert')).toHaveTextContent('The service is unreachable');
+    expect(notices()).toHaveTextContent('The service is unreachable');
     expect(screen.getByRole('region', { name: 'Recents' })).toHaveTextContent('Task t1');
 
     fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
     await settle();
-    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(noticeTexts()).toEqual([]);
   });
 });
 
 describe('banners', () => {
-  const banners = () =>
-    screen
-      .queryAllByRole('status')
-      .concat(screen.queryAllByRole('alert'))
-      .map((banner) => banner.textContent);
-
   it('shows conflict, error, queue and idle review banners in that order', async () => {
     const session = signedIn();
     const state = desktopState(
@@ -225,9 +238,7 @@ describe('banners', () => {
     fake.handle('refreshDesktopState', () => Promise.reject(new Error('Rate limited')));
     await renderShell(fake);
 
-    const content = screen.getByRole('main');
-    const texts = [...content.querySelectorAll('.notice')].map((banner) => banner.textContent);
-    expect(texts).toEqual([
+    expect(noticeTexts()).toEqual([
       'Stop the current timer before starting another.',
       'Rate limited',
       '1 sync issueDetails',
@@ -309,21 +320,21 @@ describe('banners', () => {
     const refresh = deferred<DesktopState>();
     fake.handle('refreshDesktopState', () => refresh.promise);
     await renderShell(fake);
-    expect(screen.getByRole('alert')).toHaveTextContent('Sync failed');
+    expect(notices()).toHaveTextContent('Sync failed');
 
     await act(async () => {
       refresh.reject(new Error('Server error'));
       await settle();
     });
-    expect(screen.getByRole('alert')).toHaveTextContent('Server error');
-    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    expect(notices()).toHaveTextContent('Server error');
+    expect(noticeTexts()).toEqual(['Server error']);
   });
 
   it('shows no queue banner while nothing is queued', async () => {
     const session = signedIn();
     const fake = createFakeDesktopBridge({ session, state: desktopState({ session }) });
     await renderShell(fake);
-    expect(banners()).toEqual([]);
+    expect(noticeTexts()).toEqual([]);
   });
 });
 
@@ -507,6 +518,40 @@ describe('window visibility and attention', () => {
     expect(workspace()).toBeInTheDocument();
   });
 
+  it('keeps "Continue as" showing progress until the renewed user’s state arrives', async () => {
+    const session = expired(identity(), 'Session expired');
+    const fake = createFakeDesktopBridge({ session, state: desktopState({ session }) });
+    await renderShell(fake);
+    const renewed = signedIn();
+    const refreshed = deferred<DesktopState>();
+    const own = desktopState({ session: renewed, projects: [project('p1')] });
+    fake.setSession(renewed);
+    fake.setState(own);
+    fake.handle('refreshDesktopState', () => refreshed.promise);
+    await userEvent.click(screen.getByRole('button', { name: /^Continue as/ }));
+    await settle();
+    const card = screen.getByRole('button', { name: /^Continue as/ });
+    expect(card).toHaveAttribute('aria-busy', 'true');
+    expect(card).toHaveTextContent('Continuing…');
+    expect(screen.queryByText('No trackable projects')).not.toBeInTheDocument();
+
+    await act(async () => {
+      refreshed.resolve(own);
+      await settle();
+    });
+    expect(workspace()).toBeInTheDocument();
+    expect(screen.getByRole('combobox', { name: 'Project' })).toHaveTextContent('Project p1');
+  });
+
+  it('shows why a session expired as soon as a pushed state says so', async () => {
+    const session = signedIn();
+    const fake = createFakeDesktopBridge({ session, state: desktopState({ session }) });
+    await renderShell(fake);
+    const lapsed = expired(identity(), 'Your session expired. Sign in again.');
+    act(() => fake.pushDesktopState(desktopState({ session: lapsed })));
+    expect(screen.getByRole('alert')).toHaveTextContent('Your session expired. Sign in again.');
+  });
+
   it('shows the running timer’s notes once an expired session is renewed', async () => {
     const session = expired(identity(), 'Session expired');
     const timer = runningTimer({ notes: 'Carried over' });
@@ -566,7 +611,7 @@ describe('timer preselection through the bridge', () => {
       tasks.reject(new Error('Project not found'));
       await settle();
     });
-    expect(screen.getByRole('alert')).toHaveTextContent('Project not found');
+    expect(notices()).toHaveTextContent('Project not found');
   });
 });
 
@@ -624,7 +669,7 @@ describe('recent work', () => {
     fake.handle('startTimer', () => Promise.reject(new Error('Task is archived')));
     await renderShell(fake);
     await userEvent.click(screen.getByRole('button', { name: 'Start new timer' }));
-    expect(screen.getByRole('alert')).toHaveTextContent('Task is archived');
+    expect(notices()).toHaveTextContent('Task is archived');
   });
 });
 
@@ -719,7 +764,7 @@ describe('sign out', () => {
     await renderShell(fake);
     await userEvent.click(screen.getByRole('button', { name: 'More' }));
     await userEvent.click(screen.getByRole('menuitem', { name: 'Sign out' }));
-    expect(screen.getByRole('alert')).toHaveTextContent('Could not clear credentials');
+    expect(notices()).toHaveTextContent('Could not clear credentials');
     expect(workspace()).toBeInTheDocument();
   });
 });

@@ -2,8 +2,10 @@ import { useEffect, useState } from 'react';
 import type { Clock, DesktopBridge } from '../../shared';
 import { DEFAULT_API_BASE_URL, NOTHING_UNAVAILABLE, systemClock } from '../../shared';
 import { createWindowActions } from '../actions/windowActions';
+import { OpeningScreen } from '../screens/OpeningScreen';
 import { SignInScreen } from '../screens/SignInScreen';
 import { WelcomeScreen } from '../screens/WelcomeScreen';
+import { isStateOfSession } from '../windowState/isStateOfSession';
 import { createWindowState } from '../windowState/windowState';
 import { createWindowStore } from '../windowState/windowStore';
 import { MainScreen } from './MainScreen';
@@ -30,7 +32,10 @@ export function AppShell({ bridge, clock = systemClock }: AppShellProps) {
   );
 }
 
-/** Picks the screen to show: welcome, sign-in or main. */
+/**
+ * Picks the screen to show: sign-in, welcome or main; the last two only once the signed-in user's
+ * own state has arrived, so that no empty workspace of someone else's (or no one's) shows.
+ */
 function WindowScreen() {
   const actions = useWindowActions();
   const { appInfo, authSession, desktopState } = useWindowSlice('core');
@@ -38,6 +43,7 @@ function WindowScreen() {
   const values = useWindowValues();
   useWindowClocks(actions, values.activeTimer?.id ?? null);
 
+  if (values.signedIn && !isStateOfSession(desktopState, authSession)) return <OpeningScreen />;
   if (values.signedIn && !desktopState.settings.onboardingCompleted) {
     return (
       <WelcomeScreen
@@ -62,6 +68,7 @@ function WindowScreen() {
         authSession={authSession}
         oauthPending={signIn.oauthPending}
         oauthAddress={signIn.oauthAddress}
+        resumePending={signIn.resumePending}
         onApiKeyFormChange={actions.signIn.onApiKeyFormChange}
         onApiKeyLogin={() => void actions.signIn.onApiKeyLogin()}
         onOAuthLogin={() => void actions.signIn.onOAuthLogin()}

@@ -1,14 +1,18 @@
-import { useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { SearchSelectHandle } from '../components/SearchSelect';
 import { DeleteEntryDialog } from '../dialogs/DeleteEntryDialog';
 import { IdleReviewDialog } from '../dialogs/IdleReviewDialog';
 import { ManualLogDialog } from '../dialogs/ManualLogDialog';
 import { SyncIssuesDialog } from '../dialogs/SyncIssuesDialog';
 import { SettingsView } from '../settings/SettingsView';
+import { isReviewDialogOpen, isReviewSubmitting } from '../windowState/idleReviewSlice';
 import { canLogTime } from '../windowState/manualLogSlice';
 import { tasksOfProject } from '../windowState/tasksOfProject';
+import { offlineLineText } from './offlineLineText';
 import { StateBanners } from './StateBanners';
 import { TimeView } from './TimeView';
 import { TopBar } from './TopBar';
+import { useWindowShortcuts } from './useWindowShortcuts';
 import { useWindowActions, useWindowSlice, useWindowValues } from './windowContext';
 
 /** The signed-in window: top bar, banners, the time or settings view, and the dialogs over them. */
@@ -19,12 +23,13 @@ export function MainScreen() {
   const manualLog = useWindowSlice('manualLog');
   const deletion = useWindowSlice('deletion');
   const timerForm = useWindowSlice('timerForm');
+  const idleReviewSlice = useWindowSlice('idleReview');
   const values = useWindowValues();
   const { referenceData, settings } = desktopState;
   const companyName = values.identity?.company.name ?? '';
   const workspaceName = companyName.trim() === '' ? 'Nodra' : companyName;
   const review = desktopState.idleReview;
-  const reviewOpen = review !== null && review.resumedAt !== null && !review.dismissed;
+  const reviewOpen = isReviewDialogOpen(idleReviewSlice, review);
   const pendingDelete = deletion.entryPendingDelete;
   // The list is the dialog's own; it closes by itself once no change is set aside any more.
   const [reviewingSyncIssues, setReviewingSyncIssues] = useState(false);
@@ -32,6 +37,30 @@ export function MainScreen() {
   const dialogOpen =
     manualLog.manualLogOpen || pendingDelete !== null || reviewOpen || syncIssuesOpen;
   const { view, signIn, manualLog: logGestures, idleReview, settings: settingsGestures } = actions;
+  const platform = appInfo?.platform;
+
+  const contentRef = useRef<HTMLElement>(null);
+  // Each view opens at its top, not at the scroll position the other view was left at.
+  useEffect(() => {
+    contentRef.current?.scrollTo?.({ top: 0 });
+  }, [chrome.view]);
+
+  const projectPickerRef = useRef<SearchSelectHandle>(null);
+  const hasTimer = values.activeTimer !== null;
+  const shortcuts = useMemo(
+    () => ({
+      onStopTimer: () => {
+        if (hasTimer) void actions.timer.onStopTimer();
+      },
+      onLogTime: logGestures.openManualLog,
+      onFindProject: () => {
+        if (chrome.view === 'time' && !hasTimer) projectPickerRef.current?.open();
+      },
+      onSettings: view.openSettingsView,
+    }),
+    [actions.timer, logGestures, view, chrome.view, hasTimer],
+  );
+  useWindowShortcuts(platform, !dialogOpen, shortcuts);
 
   return (
     <div className="main-screen">
@@ -39,6 +68,8 @@ export function MainScreen() {
         <TopBar
           view={chrome.view}
           workspaceName={workspaceName}
+          offlineText={offlineLineText(desktopState.network.status, desktopState.offline)}
+          platform={platform}
           showLogTime={chrome.view === 'time' && values.activeTimer !== null}
           refreshing={chrome.refreshing}
           moreMenuOpen={chrome.moreMenuOpen}
@@ -56,18 +87,18 @@ export function MainScreen() {
           onSettings={view.openSettingsView}
           onSignOut={() => void signIn.signOut()}
         />
-        <main className="main-content">
+        <StateBanners
+          timerStatus={desktopState.timer.status}
+          offline={desktopState.offline}
+          hasIdleReview={review !== null}
+          errorMessage={chrome.actionError ?? values.syncErrorMessage}
+          onReviewIdleTime={idleReview.reviewIdleTime}
+          onReviewSyncIssues={() => setReviewingSyncIssues(true)}
+        />
+        <main className="main-content" ref={contentRef}>
           <div className="main-content-inner">
-            <StateBanners
-              timerStatus={desktopState.timer.status}
-              offline={desktopState.offline}
-              hasIdleReview={review !== null}
-              errorMessage={chrome.actionError ?? values.syncErrorMessage}
-              onReviewIdleTime={idleReview.reviewIdleTime}
-              onReviewSyncIssues={() => setReviewingSyncIssues(true)}
-            />
             {chrome.view === 'time' ? (
-              <TimeView />
+              <TimeView projectPickerRef={projectPickerRef} />
             ) : (
               <SettingsView
                 appInfo={appInfo}
@@ -125,12 +156,14 @@ export function MainScreen() {
           onClose={() => setReviewingSyncIssues(false)}
         />
       )}
-      {reviewOpen && (
+      {reviewOpen && review !== null && (
         <IdleReviewDialog
           review={review}
+          submitting={isReviewSubmitting(idleReviewSlice, review)}
+          sendError={idleReviewSlice.error}
           networkOnline={desktopState.network.status === 'online'}
           capabilityAvailable={desktopState.capabilities.timerIdleAdjustment}
-          platform={appInfo?.platform}
+          platform={platform}
           onKeep={() => void idleReview.onKeep()}
           onResolve={(action) => void idleReview.onResolve(action)}
           onDismiss={() => void idleReview.onDismiss()}

@@ -11,26 +11,29 @@ export interface StateBannersProps {
   readonly onReviewSyncIssues: () => void;
 }
 
-/** The conflict, error, offline queue and idle review banners, each only while it applies. */
+/**
+ * The conflict, error, offline queue and idle review banners, each only while it applies, in a
+ * region that stays in view above the scrolling content and is read out politely as they come.
+ */
 export function StateBanners(props: StateBannersProps) {
   const { offline } = props;
   const queueNeedsAttention = offline.pendingMutations > 0 || offline.failedMutations > 0;
   return (
-    <div className="state-banners">
+    <section className="state-banners" aria-label="Notices" aria-live="polite">
       {props.timerStatus === 'conflict' && (
-        <p className="notice notice-warning" role="status">
+        <p className="notice notice-warning">
           <TriangleAlert size={16} aria-hidden="true" />
           <span className="banner-text">Stop the current timer before starting another.</span>
         </p>
       )}
       {props.errorMessage !== null && (
-        <p className="notice notice-error" role="alert">
+        <p className="notice notice-error">
           <TriangleAlert size={16} aria-hidden="true" />
           <span className="banner-text">{props.errorMessage}</span>
         </p>
       )}
       {queueNeedsAttention && (
-        <div className="notice notice-warning" role="status">
+        <div className="notice notice-warning">
           <CloudAlert size={16} aria-hidden="true" />
           <span className="banner-text">{syncSummaryText(offline)}</span>
           {offline.failedMutations > 0 && (
@@ -41,7 +44,7 @@ export function StateBanners(props: StateBannersProps) {
         </div>
       )}
       {props.hasIdleReview && (
-        <div className="notice notice-warning" role="status">
+        <div className="notice notice-warning">
           <Clock size={16} aria-hidden="true" />
           <span className="banner-text">Timer inactivity needs review.</span>
           <button type="button" className="banner-action" onClick={props.onReviewIdleTime}>
@@ -49,6 +52,6 @@ export function StateBanners(props: StateBannersProps) {
           </button>
         </div>
       )}
-    </div>
+    </section>
   );
 }

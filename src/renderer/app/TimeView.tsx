@@ -1,7 +1,9 @@
+import type { Ref } from 'react';
 import { useCallback, useMemo } from 'react';
 import type { TimeEntrySummary } from '../../shared';
 import { formatElapsed, liveElapsedSeconds } from '../../shared';
 import { RecentWorkList } from '../components/RecentWorkList';
+import type { SearchSelectHandle } from '../components/SearchSelect';
 import { DayRail } from '../day/DayRail';
 import { EntryInstanceRow } from '../day/EntryInstanceRow';
 import { SelectedDayWork } from '../day/SelectedDayWork';
@@ -14,13 +16,18 @@ import { tasksOfProject } from '../windowState/tasksOfProject';
 import { canStartRecent, canStartTimer, selectedTaskOf } from '../windowState/timerFormSlice';
 import { useWindowActions, useWindowSlice, useWindowValues } from './windowContext';
 
+export interface TimeViewProps {
+  /** The quick-start form's project picker, which a window shortcut opens. */
+  readonly projectPickerRef: Ref<SearchSelectHandle>;
+}
+
 /** The time view: day rail, timer panel, the chosen day's work and the recent work. */
-export function TimeView() {
+export function TimeView({ projectPickerRef }: TimeViewProps) {
   const actions = useWindowActions();
   const core = useWindowSlice('core');
   const timerForm = useWindowSlice('timerForm');
   const daySlice = useWindowSlice('day');
-  const { editingEntryId, entryEditForm } = useWindowSlice('entryEditor');
+  const { editingEntryId, entryEditForm, editError } = useWindowSlice('entryEditor');
   const { nowTick } = useWindowSlice('chrome');
   const values = useWindowValues();
   const { desktopState } = core;
@@ -32,6 +39,7 @@ export function TimeView() {
   const mayDelete = canDeleteEntries(desktopState, values.signedIn);
   const { canUseInternalNotes, activeTimer } = values;
   const { timer, editor, deletion } = actions;
+  const canStartWork = canStartRecent(values.signedIn, desktopState.timer.status, timerForm);
   const dayHandlers = useMemo(
     () => ({
       onStop: () => void timer.onStopTimer(),
@@ -57,6 +65,7 @@ export function TimeView() {
           dateFormat={values.dateFormat}
           showBillability={values.showBillabilityControls}
           canUseInternalNotes={canUseInternalNotes}
+          editError={editError}
           gestures={editor}
         />
       ) : (
@@ -68,6 +77,7 @@ export function TimeView() {
           isToday={isToday}
           canDeleteEntries={mayDelete}
           canUseInternalNotes={canUseInternalNotes}
+          canStartWork={canStartWork}
           onStop={dayHandlers.onStop}
           onResume={dayHandlers.onResume}
           onStartSimilar={dayHandlers.onStartSimilar}
@@ -85,6 +95,8 @@ export function TimeView() {
       deletion,
       editingEntryId,
       entryEditForm,
+      editError,
+      canStartWork,
       editableProjects,
       projectLabelMode,
       desktopState,
@@ -127,12 +139,16 @@ export function TimeView() {
         tasks={tasksOfProject(desktopState, timerForm.selectedProjectId)}
         selectedTask={selectedTaskOf(timerForm, desktopState)}
         timerTask={timerTask}
+        platform={core.appInfo?.platform}
+        projectPickerRef={projectPickerRef}
         onConfirmDiscardChange={timer.onConfirmDiscardChange}
         onDiscardTimer={() => void timer.onDiscardTimer()}
         onStopTimer={() => void timer.onStopTimer()}
         onStartTimer={() => void timer.onStartTimer()}
         onNotesChange={timer.onNotesChange}
         onInternalNotesChange={timer.onInternalNotesChange}
+        onTimerNotesChange={timer.onTimerNotesChange}
+        onTimerInternalNotesChange={timer.onTimerInternalNotesChange}
         onOpenManualLog={actions.manualLog.openManualLog}
         onProjectChange={timer.onProjectChange}
         onTaskChange={timer.onTaskChange}
@@ -151,6 +167,7 @@ export function TimeView() {
         showBillability={values.showBillabilityControls}
         showSeconds={values.showSeconds}
         activeTimerId={activeTimer?.id ?? null}
+        canStartWork={canStartWork}
         renderEntry={renderEntry}
         onToggleGroup={actions.day.toggleGroup}
         onStop={dayHandlers.onStop}
@@ -158,7 +175,7 @@ export function TimeView() {
         onStartSimilar={dayHandlers.onStartSimilar}
       />
       <RecentWorkList
-        canStartRecent={canStartRecent(values.signedIn, desktopState.timer.status)}
+        canStartRecent={canStartWork}
         recents={desktopState.recents.items}
         projectLabelMode={projectLabelMode}
         showBillabilityControls={values.showBillabilityControls}

@@ -1,11 +1,15 @@
 import { CalendarPlus, Clock, Ellipsis, LogOut, RefreshCw, Settings } from 'lucide-react';
 import type { KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { useEffect, useRef } from 'react';
+import { withShortcut } from '../helpers/windowShortcuts';
 import type { WindowView } from '../windowState/chromeSlice';
 
 export interface TopBarProps {
   readonly view: WindowView;
   readonly workspaceName: string;
+  /** The quiet line under the workspace while the network is not online; null while it is. */
+  readonly offlineText: string | null;
+  readonly platform: string | undefined;
   readonly showLogTime: boolean;
   readonly refreshing: boolean;
   readonly moreMenuOpen: boolean;
@@ -65,19 +69,24 @@ export function TopBar(props: TopBarProps) {
           <Clock size={18} aria-hidden="true" />
         </button>
       </nav>
-      <h1
-        className="workspace-name"
-        title={workspaceName}
-        aria-label={`Workspace: ${workspaceName}`}
-      >
-        {workspaceName}
-      </h1>
+      <div className="top-bar-title">
+        <h1
+          className="workspace-name"
+          title={workspaceName}
+          aria-label={`Workspace: ${workspaceName}`}
+        >
+          {workspaceName}
+        </h1>
+        <p className="offline-line" role="status">
+          {props.offlineText}
+        </p>
+      </div>
       <div className="top-bar-actions">
         {props.showLogTime && (
           <button
             type="button"
             className="icon-button"
-            title="Log time"
+            title={withShortcut('Log time', props.platform, 'logTime')}
             aria-label="Log time"
             onClick={props.onLogTime}
           >
@@ -123,6 +132,7 @@ export function TopBar(props: TopBarProps) {
                   type="button"
                   role="menuitem"
                   className="more-menu-item"
+                  title={withShortcut('Settings', props.platform, 'settings')}
                   onClick={props.onSettings}
                 >
                   <Settings size={16} aria-hidden="true" />

@@ -1,6 +1,8 @@
+import type { Ref } from 'react';
 import { useMemo } from 'react';
 import type { ProjectLabelMode, ProjectSummary } from '../../shared';
 import { projectOptions } from './projectOptions';
+import type { SearchSelectHandle } from './SearchSelect';
 import { SearchSelect } from './SearchSelect';
 
 export interface ProjectSelectProps {
@@ -8,6 +10,9 @@ export interface ProjectSelectProps {
   readonly projectLabelMode: ProjectLabelMode;
   readonly selectedProjectId: string;
   readonly onChange: (projectId: string) => void;
+  /** The window shortcut that opens this picker, for its tooltip. */
+  readonly shortcut?: string;
+  readonly ref?: Ref<SearchSelectHandle>;
 }
 
 /** The project picker. */
@@ -16,6 +21,8 @@ export function ProjectSelect({
   projectLabelMode,
   selectedProjectId,
   onChange,
+  shortcut,
+  ref,
 }: ProjectSelectProps) {
   const options = useMemo(
     () => projectOptions(projects, projectLabelMode),
@@ -28,6 +35,8 @@ export function ProjectSelect({
       placeholder="No trackable projects"
       ariaLabel="Project"
       onChange={onChange}
+      {...(shortcut === undefined ? {} : { shortcut })}
+      {...(ref === undefined ? {} : { ref })}
     />
   );
 }

@@ -207,6 +207,78 @@ describe('SearchSelect', () => {
     expect(onChange).not.toHaveBeenCalled();
   });
 
+  it('closes when Tab takes the focus out, so that Escape and the next field work again', async () => {
+    render(
+      <>
+        <Harness />
+        <input aria-label="Next field" />
+      </>,
+    );
+    await userEvent.click(trigger());
+    expect(search()).toHaveFocus();
+    await userEvent.tab();
+    await userEvent.tab();
+    expect(screen.queryByRole('listbox')).not.toBeInTheDocument();
+    expect(trigger()).toHaveAttribute('aria-expanded', 'false');
+  });
+
+  it.each([
+    ['Down arrow', '{ArrowDown}', '', 'Apple'],
+    ['Up arrow', '{ArrowUp}', '', 'Apple'],
+    ['typing, which starts the search', 'ch', 'ch', 'Cherry'],
+  ])('opens from the closed picker on %s', async (_, keys, searched, active) => {
+    render(<Harness />);
+    trigger().focus();
+    await userEvent.keyboard(keys);
+    expect(search()).toHaveFocus();
+    expect(search()).toHaveValue(searched);
+    expect(activeOption()).toContain(active);
+  });
+
+  it('names its window shortcut in its tooltip and for assistive technology', () => {
+    render(
+      <SearchSelect
+        options={fruit}
+        value="a"
+        placeholder="Pick fruit"
+        ariaLabel="Fruit"
+        shortcut="Ctrl+F"
+        onChange={() => undefined}
+      />,
+    );
+    expect(trigger()).toHaveAttribute('title', 'Apple (Ctrl+F)');
+    expect(trigger()).toHaveAttribute('aria-keyshortcuts', 'Control+F');
+  });
+
+  it('shows the chosen label first and its context after it when the whole does not fit', () => {
+    const options: ReadonlyArray<SelectOption> = [
+      {
+        value: 'p1',
+        label: 'WEB — Website Redesign',
+        displayLabel: 'Acme Holdings International · WEB — Website Redesign',
+        displayContext: 'Acme Holdings International',
+      },
+    ];
+    // The box is narrower than the whole label measures.
+    const widths = [
+      vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(400),
+      vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(180),
+    ];
+    try {
+      render(<Harness options={options} initial="p1" />);
+      const shown = trigger().querySelector('.search-select-text');
+      expect(shown?.lastChild?.textContent).toBe(
+        'WEB — Website Redesign · Acme Holdings International',
+      );
+      expect(trigger()).toHaveAttribute(
+        'title',
+        'Acme Holdings International · WEB — Website Redesign',
+      );
+    } finally {
+      for (const width of widths) width.mockRestore();
+    }
+  });
+
   it('keeps the typed search through a redraw with equal options, and starts over when they change', async () => {
     const { rerender } = render(<Harness options={fruit.map((option) => ({ ...option }))} />);
     await userEvent.click(trigger());

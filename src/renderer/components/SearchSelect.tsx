@@ -1,8 +1,15 @@
 import { Check, ChevronDown, Search } from 'lucide-react';
-import type { KeyboardEvent } from 'react';
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import type { FocusEvent, KeyboardEvent, Ref } from 'react';
+import { useEffect, useId, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { filterSelectOptions, startsNewGroup } from './filterSelectOptions';
 import type { SelectOption } from './selectOption';
+import { SelectTriggerText } from './SelectTriggerText';
+
+/** What a window shortcut may do with a picker. */
+export interface SearchSelectHandle {
+  /** Opens the pop-up with the search field focused, as pressing the picker does. */
+  readonly open: () => void;
+}
 
 export interface SearchSelectProps {
   readonly options: ReadonlyArray<SelectOption>;
@@ -10,6 +17,9 @@ export interface SearchSelectProps {
   readonly placeholder: string;
   readonly ariaLabel: string;
   readonly onChange: (value: string) => void;
+  /** A window shortcut that opens the picker, told in its tooltip (such as "Ctrl+F"). */
+  readonly shortcut?: string;
+  readonly ref?: Ref<SearchSelectHandle>;
 }
 
 const PRESS_EVENTS = ['pointerdown', 'mousedown'] as const;
@@ -21,6 +31,8 @@ export function SearchSelect({
   placeholder,
   ariaLabel,
   onChange,
+  shortcut,
+  ref,
 }: SearchSelectProps) {
   const [open, setOpenState] = useState(false);
   // Follows `open` at once, so that the click after the press that chose cannot choose again.
@@ -83,6 +95,31 @@ export function SearchSelect({
     }
   }, [open, active, matchesKey]);
 
+  const openWith = (searchText: string) => {
+    if (options.length === 0) return;
+    setSearch(searchText);
+    setActive(searchText === '' ? chosenIndex : 0);
+    setOpen(true);
+  };
+  useImperativeHandle(ref, () => ({ open: () => openWith('') }));
+
+  // Moving the focus out of the picker (Tab) closes it, so that no pop-up hides the next field.
+  const closeOnFocusLeaving = (event: FocusEvent<HTMLDivElement>) => {
+    if (openRef.current && !event.currentTarget.contains(event.relatedTarget)) setOpen(false);
+  };
+
+  const onTriggerKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
+    if (open || event.altKey || event.ctrlKey || event.metaKey) return;
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      event.preventDefault();
+      openWith('');
+    } else if (event.key.length === 1 && event.key.trim() !== '') {
+      // Typing on the closed picker starts the search with what was typed.
+      event.preventDefault();
+      openWith(event.key);
+    }
+  };
+
   const choose = (option: SelectOption) => {
     if (!openRef.current) return;
     onChange(option.value);
@@ -122,7 +159,11 @@ export function SearchSelect({
   const activeId = matches[active] === undefined ? undefined : `${baseId}-option-${active}`;
 
   return (
-    <div className={open ? 'search-select is-open' : 'search-select'} ref={rootRef}>
+    <div
+      className={open ? 'search-select is-open' : 'search-select'}
+      ref={rootRef}
+      onBlur={closeOnFocusLeaving}
+    >
       <button
         ref={triggerRef}
         type="button"
@@ -132,23 +173,21 @@ export function SearchSelect({
         aria-expanded={open}
         aria-controls={open ? listId : undefined}
         aria-label={ariaLabel}
-        title={shown ?? undefined}
+        aria-keyshortcuts={shortcutKeys(shortcut)}
+        title={
+          shortcut === undefined ? (shown ?? undefined) : `${shown ?? placeholder} (${shortcut})`
+        }
         disabled={options.length === 0}
+        onKeyDown={onTriggerKeyDown}
         onClick={() => {
           if (open) {
             setOpen(false);
             return;
           }
-          setSearch('');
-          setActive(chosenIndex);
-          setOpen(true);
+          openWith('');
         }}
       >
-        <span
-          className={shown === null ? 'search-select-text is-placeholder' : 'search-select-text'}
-        >
-          {shown ?? placeholder}
-        </span>
+        <SelectTriggerText option={chosen ?? null} placeholder={placeholder} />
         <ChevronDown className="search-select-chevron" size={16} aria-hidden="true" />
       </button>
       {open && (
@@ -178,6 +217,8 @@ export function SearchSelect({
             id={listId}
             aria-label={ariaLabel}
             ref={listRef}
+            // A press on the list (its scrollbar too) keeps the focus in the search field.
+            onMouseDown={(event) => event.preventDefault()}
           >
             {matches.length === 0 ? (
               <li className="search-select-empty" role="option" aria-selected={false} aria-disabled>
@@ -226,4 +267,10 @@ export function SearchSelect({
       )}
     </div>
   );
+}
+
+/** The shortcut as `aria-keyshortcuts` writes it: "Ctrl+F" or "⌘F" as "Control+F" or "Meta+F". */
+function shortcutKeys(shortcut: string | undefined): string | undefined {
+  if (shortcut === undefined) return undefined;
+  return shortcut.replace(/^Ctrl\+/, 'Control+').replace(/^⌘/, 'Meta+');
 }

@@ -24,7 +24,7 @@ export function projectOptions(
       groupKey: clientGroupKey(project.clientName),
       keywords: projectSearchTerms(project),
     };
-    return eyebrow === null ? option : { ...option, eyebrow };
+    return eyebrow === null ? option : { ...option, eyebrow, displayContext: eyebrow };
   });
 }
 

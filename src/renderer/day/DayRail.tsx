@@ -1,4 +1,4 @@
-import { CalendarDays, ChevronLeft, ChevronRight } from 'lucide-react';
+import { ChevronLeft, ChevronRight } from 'lucide-react';
 import type { DateFormat } from '../../shared';
 import { DateField } from '../components/DateField';
 import { addDays } from '../helpers/addDays';
@@ -33,7 +33,6 @@ export function DayRail({ day, today, dateFormat, onChooseDay }: DayRailProps) {
         Today
       </button>
       <div className="day-rail-picker">
-        <CalendarDays size={16} aria-hidden="true" />
         <DateField
           value={day}
           dateFormat={dateFormat}

@@ -28,6 +28,8 @@ export interface EntryGroupCardProps {
   readonly showBillability: boolean;
   readonly showSeconds: boolean;
   readonly activeTimerId: string | null;
+  /** Work may be started now: no stop is under way. */
+  readonly canStartWork: boolean;
   /** Draws an entry's row, or its editor when one is open on it. */
   readonly renderEntry: (
     entry: TimeEntrySummary,
@@ -105,7 +107,7 @@ function EntryGroupCardView(props: EntryGroupCardProps) {
           <button
             type="button"
             className="button button-outline button-small"
-            disabled={startEntry === undefined}
+            disabled={startEntry === undefined || !props.canStartWork}
             title={switchesTimer ? 'Stop the current timer and switch to this work' : undefined}
             onClick={() => {
               if (startEntry === undefined) return;

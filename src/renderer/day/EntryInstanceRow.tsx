@@ -1,5 +1,6 @@
 import { Lock, Pencil, Play, RotateCcw, Square, Trash2, UsersRound } from 'lucide-react';
 import type { TimeEntrySummary } from '../../shared';
+import { EDIT_BUTTON_ATTRIBUTE } from '../editor/focusAfterEditing';
 import { entryCaption } from './entryCaption';
 import { entryReadOnlyReason, isEntryEditable } from './entryReadOnlyReason';
 import { sourceLabel } from './sourceLabel';
@@ -11,6 +12,8 @@ export interface EntryInstanceRowProps {
   readonly isToday: boolean;
   readonly canDeleteEntries: boolean;
   readonly canUseInternalNotes: boolean;
+  /** Work may be started now: no stop is under way. */
+  readonly canStartWork: boolean;
   readonly onStop: () => void;
   readonly onResume: (entry: TimeEntrySummary) => void;
   readonly onStartSimilar: (entry: TimeEntrySummary) => void;
@@ -23,7 +26,7 @@ export function EntryInstanceRow(props: EntryInstanceRowProps) {
   const { entry, isToday } = props;
   const readOnly = entryReadOnlyReason(entry);
   const editable = isEntryEditable(entry);
-  const canStart = isToday ? editable : !entry.isRunning;
+  const canStart = props.canStartWork && (isToday ? editable : !entry.isRunning);
   const showInternal =
     props.canUseInternalNotes && entry.internalNotes !== null && entry.internalNotes !== '';
   const hasMarks = entry.source !== null || readOnly !== null;
@@ -66,6 +69,7 @@ export function EntryInstanceRow(props: EntryInstanceRowProps) {
               className="icon-button small"
               title="Edit"
               aria-label="Edit"
+              {...{ [EDIT_BUTTON_ATTRIBUTE]: entry.id }}
               disabled={!editable}
               onClick={() => props.onEdit(entry)}
             >

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import type { DesktopState, EntryDayState, TimeEntrySummary } from '../../shared';
 import {
@@ -11,9 +11,11 @@ import {
   entry,
   identity,
   project,
+  runningTimer,
   signedIn,
 } from '../../../test/support/renderer/desktopRecordFixture';
 import { renderShell, settle } from '../../../test/support/renderer/appShellHarness';
+import { dateFieldText } from '../../../test/support/renderer/dateFieldHelpers';
 
 const NOW = new Date(2025, 0, 1, 12, 0).getTime();
 const clock = () => NOW;
@@ -58,7 +60,8 @@ describe('day rail', () => {
     const next = screen.getByRole('button', { name: 'Next day' });
     expect(next).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Today' })).toHaveAttribute('aria-pressed', 'true');
-    expect(screen.getByLabelText('Pick entries date')).toHaveAttribute('max', TODAY);
+    const picker = screen.getByRole('group', { name: 'Pick entries date' });
+    expect(picker.querySelector('input[type="date"]')).toHaveAttribute('max', TODAY);
     expect(title()).toHaveTextContent('Resume today');
 
     await userEvent.click(screen.getByRole('button', { name: 'Previous day' }));
@@ -83,12 +86,14 @@ describe('day rail', () => {
   });
 
   it.each([
-    ['a past day', '2024-06-15', [{ spentDate: '2024-06-15' }], 'Work on '],
-    ['a day after today', '2025-01-02', [], 'Resume today'],
-    ['a cleared picker', '', [], 'Resume today'],
-  ])('takes %s from the date picker only up to today', async (_, picked, loads, heading) => {
+    ['a past day', '15062024', [{ spentDate: '2024-06-15' }], 'Work on '],
+    ['a day after today', '02', [], 'Resume today'],
+    ['a cleared field', '{Backspace}{Tab}{Backspace}{Tab}{Backspace}', [], 'Resume today'],
+  ])('takes %s typed into the date field only up to today', async (_, typed, loads, heading) => {
     const fake = await dayView();
-    fireEvent.change(screen.getByLabelText('Pick entries date'), { target: { value: picked } });
+    const picker = screen.getByRole('group', { name: 'Pick entries date' });
+    await userEvent.click(within(picker).getByRole('spinbutton', { name: 'Day' }));
+    await userEvent.keyboard(typed);
     await settle();
     expect(fake.callsOf('getEntriesForDate')).toEqual(loads);
     expect(title()).toHaveTextContent(heading);
@@ -285,5 +290,86 @@ describe('entry rows', () => {
     expect(section()).toHaveTextContent('1:15');
     for (const toggle of groupToggles()) await userEvent.click(toggle);
     expect(within(section()).getByText('Manual entry · 1:15')).toBeInTheDocument();
+  });
+});
+
+describe('across midnight', () => {
+  const beforeMidnight = new Date(2025, 0, 1, 23, 59, 30).getTime();
+  const afterMidnight = new Date(2025, 0, 2, 0, 0, 30).getTime();
+  const runningSince = new Date(2025, 0, 1, 23, 0).toISOString();
+
+  async function nightView(shownDay: 'today' | 'yesterday') {
+    let now = beforeMidnight;
+    const user = signedIn();
+    const runningEntry = entry('run', {
+      spentDate: '2025-01-01',
+      isRunning: true,
+      hours: 0,
+      timerStartedAt: runningSince,
+      taskName: 'Night shift',
+    });
+    const state = desktopState(
+      { session: user, projects: [project('p1', { name: 'Website' })] },
+      {
+        timer: {
+          status: 'running',
+          timer: runningTimer({ id: 'run', startedAt: runningSince, taskName: 'Night shift' }),
+        },
+        // The core's list of its today, fetched before midnight.
+        today: {
+          entries: [runningEntry],
+          totalHours: 0,
+          lastFetchedAt: new Date(beforeMidnight - 5_000).toISOString(),
+          stale: false,
+        },
+      },
+    );
+    const fake = createFakeDesktopBridge({ session: user, state });
+    fake.handle('getEntriesForDate', ({ spentDate }) =>
+      dayOf(
+        spentDate,
+        spentDate === '2025-01-02'
+          ? [entry('late', { spentDate, taskId: 't2', taskName: 'Just after midnight' })]
+          : [],
+      ),
+    );
+    await renderShell(fake, () => now);
+    if (shownDay === 'yesterday') {
+      await userEvent.click(screen.getByRole('button', { name: 'Previous day' }));
+      await settle();
+    }
+    const pass = async () => {
+      now = afterMidnight;
+      act(() => {
+        window.dispatchEvent(new Event('focus'));
+      });
+      await settle();
+    };
+    return { fake, pass };
+  }
+
+  it('follows today into the new day, asks for it and keeps the timer started before midnight', async () => {
+    const { fake, pass } = await nightView('today');
+    const refreshesBefore = fake.callsOf('refreshDesktopState').length;
+    await pass();
+    expect(title()).toHaveTextContent('Resume today');
+    expect(screen.getByRole('button', { name: 'Today' })).toHaveAttribute('aria-pressed', 'true');
+    expect(dateFieldText(screen.getByRole('group', { name: 'Pick entries date' }))).toBe(
+      '02/01/2025',
+    );
+    // The core's list is still of the old day: the new day is asked for, the core refreshed.
+    expect(fake.callsOf('getEntriesForDate')).toEqual([{ spentDate: '2025-01-02' }]);
+    expect(fake.callsOf('refreshDesktopState').length).toBe(refreshesBefore + 1);
+    expect(section()).toHaveTextContent('Just after midnight');
+    expect(section()).toHaveTextContent('Night shift');
+    expect(section()).not.toHaveTextContent('No entries');
+  });
+
+  it('stays on a day the user chose', async () => {
+    const { pass } = await nightView('yesterday');
+    await pass();
+    expect(dateFieldText(screen.getByRole('group', { name: 'Pick entries date' }))).toBe(
+      '31/12/2024',
+    );
   });
 });

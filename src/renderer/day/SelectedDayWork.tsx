@@ -8,6 +8,7 @@ import type {
   TimeRoundingMode,
 } from '../../shared';
 import { formatElapsed } from '../../shared';
+import { DAY_WORK_HEADING_ATTRIBUTE } from '../editor/focusAfterEditing';
 import { dayLabel } from '../helpers/dayLabel';
 import { EntryGroupCard } from './EntryGroupCard';
 import { groupDayEntries } from './entryGroups';
@@ -26,6 +27,8 @@ export interface SelectedDayWorkProps {
   readonly showBillability: boolean;
   readonly showSeconds: boolean;
   readonly activeTimerId: string | null;
+  /** Work may be started now: no stop is under way. */
+  readonly canStartWork: boolean;
   readonly renderEntry: (
     entry: TimeEntrySummary,
     duration: string,
@@ -55,7 +58,7 @@ export function SelectedDayWork(props: SelectedDayWorkProps) {
   return (
     <section className="panel day-work" aria-label="Time entries">
       <div className="day-work-title">
-        <h2 className="section-heading">
+        <h2 className="section-heading" tabIndex={-1} {...{ [DAY_WORK_HEADING_ATTRIBUTE]: '' }}>
           {isToday ? 'Resume today' : `Work on ${dayLabel(day.spentDate, today)}`}
         </h2>
         <span className="day-work-total">
@@ -88,6 +91,7 @@ export function SelectedDayWork(props: SelectedDayWorkProps) {
               showBillability={props.showBillability}
               showSeconds={props.showSeconds}
               activeTimerId={props.activeTimerId}
+              canStartWork={props.canStartWork}
               renderEntry={props.renderEntry}
               onToggle={props.onToggleGroup}
               onStop={props.onStop}

@@ -1,10 +1,13 @@
 import { entry } from '../../../test/support/renderer/desktopRecordFixture';
+import { shortDayFormat } from '../helpers/dayLabel';
 import { entryCaption } from './entryCaption';
 import { entryReadOnlyReason } from './entryReadOnlyReason';
 import { sourceLabel } from './sourceLabel';
 
 describe('entryCaption', () => {
   const local = new Date(2025, 2, 3, 9, 15).toISOString();
+  const at = (hours: number, minutes: number, day = 3) =>
+    new Date(2025, 2, day, hours, minutes).toISOString();
   it.each([
     ['a manual entry', entry('a'), 'Manual entry · 1:00'],
     [
@@ -18,9 +21,19 @@ describe('entryCaption', () => {
       '09:05–10:05 · 1:00',
     ],
     [
-      'full timestamps as they were given',
-      entry('a', { startedTime: '2025-03-03T09:00:00Z', endedTime: '2025-03-03T10:00:00Z' }),
-      '2025-03-03T09:00:00Z–2025-03-03T10:00:00Z · 1:00',
+      'full timestamps as local clock times',
+      entry('a', { spentDate: '2025-03-03', startedTime: at(14, 15), endedTime: at(14, 16) }),
+      '14:15–14:16 · 1:00',
+    ],
+    [
+      'an end on the day after the entry’s day with that day',
+      entry('a', { spentDate: '2025-03-03', startedTime: at(23, 30), endedTime: at(0, 30, 4) }),
+      `23:30–${shortDayFormat.format(new Date(2025, 2, 4))} 00:30 · 1:00`,
+    ],
+    [
+      'text that is neither a time of day nor a timestamp as it stands',
+      entry('a', { startedTime: 'soon', endedTime: 'later ' }),
+      'soon–later · 1:00',
     ],
     [
       'a running entry with a start time',
@@ -30,6 +43,11 @@ describe('entryCaption', () => {
     [
       'a running entry started by its timer',
       entry('a', { isRunning: true, timerStartedAt: local }),
+      'Started 09:15 · Running 1:00',
+    ],
+    [
+      'a resumed running entry from the moment its timer runs, as the timer panel',
+      entry('a', { isRunning: true, startedTime: '08:30', timerStartedAt: local }),
       'Started 09:15 · Running 1:00',
     ],
     ['a running entry without a start', entry('a', { isRunning: true }), 'Running · Running 1:00'],

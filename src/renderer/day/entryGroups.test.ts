@@ -17,7 +17,16 @@ describe('entryGroupKey', () => {
 describe('entryDisplaySeconds', () => {
   it.each([
     ['a stopped entry under MIN_15', entry('a', { hours: 1.33 }), 'MIN_15', 4500],
-    ['a stopped entry without rounding', entry('a', { hours: 1.33 }), 'NONE', 4788],
+    [
+      'a stopped entry without rounding, to the nearest minute',
+      entry('a', { hours: 1.33 }),
+      'NONE',
+      4800,
+    ],
+    ['0:05 typed and stored as 0.08 hours', entry('a', { hours: 0.08 }), 'NONE', 300],
+    ['0:20 stored as 0.33 hours', entry('a', { hours: 0.33 }), 'NONE', 1200],
+    ['0:50 stored as 0.83 hours', entry('a', { hours: 0.83 }), 'NONE', 3000],
+    ['25 minutes under UP_5', entry('a', { hours: 0.4167 }), 'UP_5', 1500],
     ['a stopped entry under UP_15', entry('a', { hours: 1.33 }), 'UP_15', 5400],
     [
       'a running entry, never rounded, counting from its start',

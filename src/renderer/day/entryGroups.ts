@@ -1,5 +1,5 @@
 import type { TimeEntrySummary, TimeRoundingMode } from '../../shared';
-import { parseTimestamp, roundHoursForTimeRounding } from '../../shared';
+import { parseTimestamp, roundHoursForTimeRounding, wholeMinutesOfHours } from '../../shared';
 import { localMidnightOf } from '../helpers/localMidnightOf';
 
 /** One group of a day's entries with the same project, task and billable flag. */
@@ -22,7 +22,10 @@ export function entryGroupKey(
   return JSON.stringify([entry.projectId, entry.taskId, entry.billable]);
 }
 
-/** The seconds an entry counts for in the day view: live while running, rounded otherwise. */
+/**
+ * The seconds an entry counts for in the day view: live while running; otherwise its hours by the
+ * company's rounding, in whole minutes to the nearest minute (0.08 hours typed as 0:05 is 5 minutes).
+ */
 export function entryDisplaySeconds(
   entry: TimeEntrySummary,
   rounding: TimeRoundingMode,
@@ -34,7 +37,7 @@ export function entryDisplaySeconds(
     if (Number.isNaN(startMs)) return recorded;
     return recorded + Math.max(0, Math.floor((nowTick - startMs) / 1000));
   }
-  return Math.max(0, Math.round(roundHoursForTimeRounding(entry.hours, rounding) * 3600));
+  return Math.max(0, wholeMinutesOfHours(roundHoursForTimeRounding(entry.hours, rounding)) * 60);
 }
 
 const TIME_OF_DAY = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/;

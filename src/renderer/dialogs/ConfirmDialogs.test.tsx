@@ -127,6 +127,61 @@ describe('idle review dialog', () => {
     expect(fake.callsOf('dismissIdleReview')).toEqual(['r1']);
   });
 
+  it('keeps a review brought back open through the states the core pushes, until the user acts', async () => {
+    const { fake, state } = await withReview(review({ dismissed: true }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Review' }));
+    const dismissed = { ...state, idleReview: review({ dismissed: true }) };
+    act(() => fake.pushDesktopState(dismissed));
+    act(() => fake.pushDesktopState({ ...dismissed }));
+    expect(idleDialog()).toBeInTheDocument();
+
+    fake.handle('dismissIdleReview', () => dismissed);
+    await userEvent.click(within(idleDialog()).getByRole('button', { name: 'Later' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('closes a review brought back once the timer it is about ends', async () => {
+    const { fake, state } = await withReview(review({ dismissed: true }));
+    await userEvent.click(screen.getByRole('button', { name: 'Review' }));
+    act(() => fake.pushDesktopState({ ...state, timer: { status: 'idle' }, idleReview: null }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('lets every choice wait, "Saving…" on the removal, while one is being sent', async () => {
+    const { fake, state } = await withReview(review());
+    const answer = deferred<DesktopState>();
+    fake.handle('resolveIdleReview', () => answer.promise);
+    await userEvent.click(
+      within(idleDialog()).getByRole('button', { name: 'Remove and continue' }),
+    );
+    const buttons = within(idleDialog()).getAllByRole('button');
+    expect(buttons.map((button) => button.textContent)).toEqual([
+      'Keep time',
+      'Saving…',
+      'Remove and stop',
+      'Later',
+    ]);
+    for (const button of buttons) expect(button).toBeDisabled();
+    // A press meanwhile is not sent: the removal on its way is what happens.
+    await userEvent.click(buttons[0] ?? document.body, { pointerEventsCheck: 0 });
+    expect(fake.callsOf('keepIdleTime')).toEqual([]);
+
+    await act(async () => {
+      answer.resolve({ ...state, idleReview: null });
+      await settle();
+    });
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('shows a choice that could not be sent inside the dialog and lets the user choose again', async () => {
+    const { fake } = await withReview(review());
+    fake.handle('keepIdleTime', () => Promise.reject(new Error('Connect to Nodra first')));
+    await userEvent.click(within(idleDialog()).getByRole('button', { name: 'Keep time' }));
+    expect(within(idleDialog()).getByRole('alert')).toHaveTextContent('Connect to Nodra first');
+    expect(within(idleDialog()).getByRole('button', { name: 'Keep time' })).toBeEnabled();
+  });
+
   it('takes Escape as "Later" unless a correction is being sent', async () => {
     const { fake } = await withReview(review({ status: 'submitting' }));
     expect(within(idleDialog()).getByRole('button', { name: 'Saving…' })).toBeDisabled();

@@ -7,6 +7,10 @@ import { Modal } from './Modal';
 
 export interface IdleReviewDialogProps {
   readonly review: IdleReview;
+  /** A choice was sent (by this window, or as the core reports) and its answer is awaited. */
+  readonly submitting: boolean;
+  /** Why the last choice could not be sent. */
+  readonly sendError: string | null;
   readonly networkOnline: boolean;
   readonly capabilityAvailable: boolean;
   readonly platform: string | undefined;
@@ -23,7 +27,7 @@ export function IdleReviewDialog(props: IdleReviewDialogProps) {
   const titleId = useId();
   const descriptionId = useId();
   const keepRef = useRef<HTMLButtonElement>(null);
-  const submitting = review.status === 'submitting';
+  const { submitting } = props;
   const removalAllowed = networkOnline && capabilityAvailable && !submitting;
   const from = parseTimestamp(review.inactiveStartedAt);
   const to = review.resumedAt === null ? from : parseTimestamp(review.resumedAt);
@@ -62,10 +66,15 @@ export function IdleReviewDialog(props: IdleReviewDialogProps) {
           {review.error}
         </p>
       )}
+      {props.sendError !== null && (
+        <p className="dialog-notice" role="alert">
+          {props.sendError}
+        </p>
+      )}
       <p className="dialog-privacy">
         {`Detection stays on this ${device}. Nodra does not collect keyboard, mouse, screenshot, app, or window-title data.`}
       </p>
-      <div className="dialog-stack">
+      <div className="dialog-stack" aria-busy={submitting}>
         <button
           ref={keepRef}
           type="button"

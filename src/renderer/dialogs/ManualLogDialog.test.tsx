@@ -15,6 +15,8 @@ import {
   task,
 } from '../../../test/support/renderer/desktopRecordFixture';
 import { renderShell, settle } from '../../../test/support/renderer/appShellHarness';
+import { dateFieldText, typeIntoDateField } from '../../../test/support/renderer/dateFieldHelpers';
+import { noticeTexts } from '../../../test/support/renderer/notices';
 
 let now = new Date(2025, 2, 3, 23, 58).getTime();
 const clock = () => now;
@@ -53,6 +55,7 @@ async function logWindow(billability = false, todayEntries: DesktopState['today'
 
 const dialog = () => screen.getByRole('dialog', { name: 'Log time' });
 const duration = () => within(dialog()).getByLabelText('Duration');
+const entryDate = () => within(dialog()).getByRole('group', { name: 'Entry date' });
 const save = () => within(dialog()).getByRole('button', { name: /Save entry|Saving entry…/ });
 
 async function openLog() {
@@ -89,7 +92,7 @@ describe('manual log', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Previous day' }));
     await settle();
     await openLog();
-    expect(dialog()).toHaveTextContent('02/03/2025');
+    expect(dateFieldText(entryDate())).toBe('02/03/2025');
     await userEvent.type(duration(), '2');
     await userEvent.click(save());
     await settle();
@@ -107,10 +110,7 @@ describe('manual log', () => {
   ])('%s', async (_, chooseDay, spentDate) => {
     const fake = await logWindow();
     await openLog();
-    if (chooseDay)
-      fireEvent.change(within(dialog()).getByLabelText('Entry date'), {
-        target: { value: '2025-03-01' },
-      });
+    if (chooseDay) await typeIntoDateField(entryDate(), '01');
     now = new Date(2025, 2, 4, 0, 2).getTime();
     act(() => {
       window.dispatchEvent(new Event('focus'));
@@ -131,8 +131,14 @@ describe('manual log', () => {
     expect(save()).toBeEnabled();
     await userEvent.click(save());
     expect(fake.callsOf('logTime')).toEqual([]);
-    expect(screen.getByRole('alert')).toHaveTextContent(message);
+    // Said at the field, which takes the focus and is told of it, not in a banner behind the sheet.
+    expect(duration()).toHaveAttribute('aria-invalid', 'true');
+    expect(duration()).toHaveAccessibleDescription(message);
+    expect(duration()).toHaveFocus();
+    expect(noticeTexts()).toEqual([]);
     expect(duration()).toHaveValue(typed);
+    await userEvent.type(duration(), '1');
+    expect(duration()).not.toHaveAttribute('aria-invalid');
   });
 
   it('saves once however often "Save entry" is pressed while saving', async () => {
@@ -160,7 +166,8 @@ describe('manual log', () => {
     await openLog();
     await userEvent.type(duration(), '1');
     await userEvent.click(save());
-    expect(screen.getByRole('alert')).toHaveTextContent('Task is archived');
+    expect(within(dialog()).getByRole('alert')).toHaveTextContent('Task is archived');
+    expect(noticeTexts()).toEqual([]);
     expect(duration()).toHaveValue('1');
   });
 
@@ -206,9 +213,7 @@ describe('manual log', () => {
       }),
     );
     await openLog();
-    fireEvent.change(within(dialog()).getByLabelText('Entry date'), {
-      target: { value: '2025-03-02' },
-    });
+    await typeIntoDateField(entryDate(), '02');
     await userEvent.type(duration(), '1');
     await userEvent.click(save());
     await settle();

@@ -1,6 +1,7 @@
-import { useId, useRef } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import type { DateFormat, ProjectLabelMode, ProjectSummary, TaskSummary } from '../../shared';
 import { DateField } from '../components/DateField';
+import { FormMessage } from '../components/FormMessage';
 import { InternalNotesField } from '../components/InternalNotesField';
 import { NotesField } from '../components/NotesField';
 import { ProjectSelect } from '../components/ProjectSelect';
@@ -30,11 +31,17 @@ export interface ManualLogDialogProps {
 
 /** The "Log time" sheet: time worked without the timer, for any day. */
 export function ManualLogDialog(props: ManualLogDialogProps) {
-  const { manualLogForm: form, manualLogPending: pending } = props.manualLog;
+  const { manualLogForm: form, manualLogPending: pending, logError } = props.manualLog;
   const titleId = useId();
   const dateId = useId();
   const durationId = useId();
+  const durationErrorId = useId();
   const durationRef = useRef<HTMLInputElement>(null);
+  const durationRefused = logError?.field === 'duration';
+  // A refused duration takes the focus, so that its message is read with it and it can be fixed.
+  useEffect(() => {
+    if (durationRefused) durationRef.current?.focus();
+  }, [logError, durationRefused]);
 
   return (
     <Modal
@@ -87,6 +94,7 @@ export function ManualLogDialog(props: ManualLogDialogProps) {
             </label>
             <DateField
               id={dateId}
+              ariaLabel="Entry date"
               value={form.spentDate}
               dateFormat={props.dateFormat}
               onChange={props.onDateChange}
@@ -103,9 +111,12 @@ export function ManualLogDialog(props: ManualLogDialogProps) {
               inputMode="decimal"
               autoComplete="off"
               placeholder="1:30"
+              aria-invalid={durationRefused || undefined}
+              aria-describedby={durationRefused ? durationErrorId : undefined}
               value={form.duration}
               onChange={(event) => props.onFormChange({ duration: event.target.value })}
             />
+            {durationRefused && <FormMessage id={durationErrorId} message={logError.message} />}
           </div>
         </div>
         <NotesField value={form.notes} onChange={(notes) => props.onFormChange({ notes })} />
@@ -115,6 +126,9 @@ export function ManualLogDialog(props: ManualLogDialogProps) {
             rows={2}
             onChange={(internalNotes) => props.onFormChange({ internalNotes })}
           />
+        )}
+        {logError !== null && logError.field === null && (
+          <FormMessage message={logError.message} announce />
         )}
         <button
           type="submit"

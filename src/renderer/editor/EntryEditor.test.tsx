@@ -12,6 +12,8 @@ import {
   task,
 } from '../../../test/support/renderer/desktopRecordFixture';
 import { renderShell, settle } from '../../../test/support/renderer/appShellHarness';
+import { dateFieldText, typeIntoDateField } from '../../../test/support/renderer/dateFieldHelpers';
+import { noticeTexts } from '../../../test/support/renderer/notices';
 
 const NOW = new Date(2025, 2, 3, 12, 0).getTime();
 const TODAY = '2025-03-03';
@@ -131,8 +133,22 @@ describe('entry editor', () => {
     fireEvent.change(field('Duration'), { target: { value: '1,5' } });
     await userEvent.click(within(editor()).getByRole('button', { name: 'Save' }));
     expect(fake.callsOf('updateEntry')).toEqual([]);
-    expect(screen.getByRole('alert')).toHaveTextContent('Use decimal hours or HH:MM');
+    // Said beside the field, which takes the focus back, not in a banner far above.
+    expect(field('Duration')).toHaveAttribute('aria-invalid', 'true');
+    expect(field('Duration')).toHaveAccessibleDescription(
+      'Use decimal hours or HH:MM Changing any value keeps the other two in sync.',
+    );
+    expect(field('Duration')).toHaveFocus();
+    expect(noticeTexts()).toEqual([]);
     expect(field('Duration')).toHaveValue('1,5');
+  });
+
+  it('shows the service’s refusal by its buttons and stays open', async () => {
+    const fake = await editing(timed);
+    fake.handle('updateEntry', () => Promise.reject(new Error('This time entry is locked.')));
+    await userEvent.click(within(editor()).getByRole('button', { name: 'Save' }));
+    expect(within(editor()).getByRole('alert')).toHaveTextContent('This time entry is locked.');
+    expect(editor()).toBeInTheDocument();
   });
 
   it('offers only trackable projects whose tasks are loaded, and picks a new project’s first task', async () => {
@@ -169,19 +185,39 @@ describe('entry editor', () => {
 
   it('takes an earlier day but refuses one after today typed into "Entry date"', async () => {
     const fake = await editing(timed);
-    fireEvent.change(field('Entry date'), { target: { value: '2025-03-04' } });
-    expect(field('Entry date')).toHaveValue(TODAY);
-    fireEvent.change(field('Entry date'), { target: { value: '2025-02-28' } });
+    const entryDate = within(editor()).getByRole('group', { name: 'Entry date' });
+    await typeIntoDateField(entryDate, '04');
+    expect(within(entryDate).getByRole('spinbutton', { name: 'Day' })).toHaveAttribute(
+      'aria-invalid',
+      'true',
+    );
+    await userEvent.click(field('Notes'));
+    expect(dateFieldText(entryDate)).toBe('03/03/2025');
+    await typeIntoDateField(entryDate, '2802');
     await userEvent.click(within(editor()).getByRole('button', { name: 'Save' }));
     expect(fake.callsOf('updateEntry')).toEqual([
       expect.objectContaining({ id: 'e1', spentDate: '2025-02-28' }),
     ]);
   });
 
-  it('closes without saving on "Cancel"', async () => {
+  it.each([
+    ['"Cancel"', () => userEvent.click(within(editor()).getByRole('button', { name: 'Cancel' }))],
+    ['Escape', () => userEvent.keyboard('{Escape}')],
+  ])('closes without saving on %s, the focus back on the entry’s "Edit"', async (_, close) => {
     const fake = await editing(timed);
-    await userEvent.click(within(editor()).getByRole('button', { name: 'Cancel' }));
+    // Opened, it takes the focus at its first field.
+    expect(within(editor()).getByRole('combobox', { name: 'Edit project' })).toHaveFocus();
+    await close();
     expect(screen.queryByRole('form', { name: /^Edit / })).not.toBeInTheDocument();
     expect(fake.callsOf('updateEntry')).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Edit' })).toHaveFocus();
+  });
+
+  it('gives the focus back to the entry’s "Edit" after saving', async () => {
+    await editing(timed);
+    await userEvent.click(within(editor()).getByRole('button', { name: 'Save' }));
+    await settle();
+    expect(screen.queryByRole('form', { name: /^Edit / })).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Edit' })).toHaveFocus();
   });
 });

@@ -1,5 +1,5 @@
 import { Check, X } from 'lucide-react';
-import { useId } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import type {
   DateFormat,
   ProjectLabelMode,
@@ -8,13 +8,16 @@ import type {
   TimeEntrySummary,
 } from '../../shared';
 import { DateField } from '../components/DateField';
+import { FormMessage } from '../components/FormMessage';
 import { InternalNotesField } from '../components/InternalNotesField';
 import { NotesField } from '../components/NotesField';
 import { projectOptions } from '../components/projectOptions';
 import { SearchSelect } from '../components/SearchSelect';
 import type { EntryEditorGestures } from '../actions/entryEditorGestures';
 import type { EntryEditForm } from '../windowState/entryEditorSlice';
+import type { FormError } from '../windowState/formError';
 import { canSaveEntryForm } from '../windowState/entryEditorSlice';
+import { focusAfterEditing } from './focusAfterEditing';
 import { endsNextDay } from './timing';
 
 export interface EntryEditorProps {
@@ -30,12 +33,14 @@ export interface EntryEditorProps {
   readonly dateFormat: DateFormat | undefined;
   readonly showBillability: boolean;
   readonly canUseInternalNotes: boolean;
+  readonly editError: FormError | null;
   readonly gestures: EntryEditorGestures;
 }
 
 /** The inline editor that replaces an entry's row. */
 export function EntryEditor(props: EntryEditorProps) {
   const { entry, form, gestures } = props;
+  const { editError } = props;
   const ids = {
     date: useId(),
     start: useId(),
@@ -43,24 +48,60 @@ export function EntryEditor(props: EntryEditorProps) {
     duration: useId(),
     help: useId(),
     billable: useId(),
+    durationError: useId(),
   };
+  const formRef = useRef<HTMLFormElement>(null);
+  const durationRef = useRef<HTMLInputElement>(null);
+  // Whether the keyboard focus was in the editor when it last moved: then it goes back to the
+  // entry's row when the editor closes, instead of dropping to the page.
+  const hadFocus = useRef(false);
+  useEffect(() => {
+    formRef.current?.querySelector<HTMLElement>('button, input, textarea')?.focus();
+    hadFocus.current = true;
+    const entryId = entry.id;
+    return () => {
+      if (hadFocus.current) focusAfterEditing(entryId);
+    };
+  }, [entry.id]);
+  const durationRefused = editError?.field === 'duration';
+  useEffect(() => {
+    if (durationRefused) durationRef.current?.focus();
+  }, [editError, durationRefused]);
+  const timestamped = form.startedTime !== null && form.endedTime !== null;
+  const durationDescription =
+    [durationRefused ? ids.durationError : null, timestamped ? ids.help : null]
+      .filter((id) => id !== null)
+      .join(' ') || undefined;
   const options = projectOptions(props.projects, props.projectLabelMode);
   const taskOptions = props.tasks.map((task) => ({
     value: task.id,
     label: task.name,
   }));
-  const timestamped = form.startedTime !== null && form.endedTime !== null;
   const nextDay = timestamped && endsNextDay(form.startedTime ?? '', form.endedTime ?? '');
 
   return (
     <li className="entry-row is-editing">
       <form
+        ref={formRef}
         className="entry-editor"
         noValidate
         aria-label={`Edit ${props.groupLabel}`}
         onSubmit={(event) => {
           event.preventDefault();
           void gestures.onSave(entry);
+        }}
+        onKeyDown={(event) => {
+          if (event.key !== 'Escape' || event.defaultPrevented) return;
+          event.preventDefault();
+          gestures.onCancel();
+        }}
+        onFocus={() => {
+          hadFocus.current = true;
+        }}
+        onBlur={(event) => {
+          if (!event.currentTarget.contains(event.relatedTarget)) {
+            hadFocus.current = event.relatedTarget === null;
+          }
         }}
       >
         <div className="entry-editor-title">
@@ -101,6 +142,7 @@ export function EntryEditor(props: EntryEditorProps) {
           </label>
           <DateField
             id={ids.date}
+            ariaLabel="Entry date"
             value={form.spentDate}
             dateFormat={props.dateFormat}
             max={props.today}
@@ -155,17 +197,20 @@ export function EntryEditor(props: EntryEditorProps) {
                 Duration
               </label>
               <input
+                ref={durationRef}
                 id={ids.duration}
                 className="text-input tabular"
                 inputMode="decimal"
                 autoComplete="off"
                 required
-                aria-describedby={timestamped ? ids.help : undefined}
+                aria-invalid={durationRefused || undefined}
+                aria-describedby={durationDescription}
                 value={form.duration}
                 onChange={(event) => gestures.onDurationChange(event.target.value)}
               />
             </div>
           </div>
+          {durationRefused && <FormMessage id={ids.durationError} message={editError.message} />}
           {timestamped && (
             <p className="timing-help" id={ids.help}>
               Changing any value keeps the other two in sync.
@@ -197,10 +242,14 @@ export function EntryEditor(props: EntryEditorProps) {
             onChange={(internalNotes) => gestures.onFieldChange({ internalNotes })}
           />
         )}
+        {editError !== null && editError.field === null && (
+          <FormMessage message={editError.message} announce />
+        )}
         <div className="entry-editor-actions">
           <button
             type="button"
             className="button button-outline button-small"
+            title="Cancel (Esc)"
             onClick={gestures.onCancel}
           >
             <X size={14} aria-hidden="true" />

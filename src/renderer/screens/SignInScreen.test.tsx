@@ -191,6 +191,8 @@ describe('API-key sign-in', () => {
     await renderShell(createFakeDesktopBridge());
     await userEvent.click(screen.getByRole('button', { name: 'Use an API key instead' }));
     const key = screen.getByLabelText('API key');
+    // The form takes the focus its button held.
+    expect(key).toHaveFocus();
     expect(key).toHaveAttribute('type', 'password');
     expect(key).toHaveAttribute('placeholder', 'ndr_...');
     expect(key).toHaveAttribute('autocomplete', 'off');
@@ -256,9 +258,11 @@ describe('continue an expired session', () => {
   ])('offers "Continue as" with %s', async (_, user, label) => {
     const session = expired(user);
     await renderShell(createFakeDesktopBridge({ session, state: desktopState({ session }) }));
-    const button = screen.getByRole('button', { name: label });
+    // Its name starts with what it does and holds all its visible text.
+    const button = screen.getByRole('button', { name: new RegExp(`^${label}`) });
+    expect(button).toHaveAccessibleName(`${label} Northwind Studio Continue`);
     expect(button).toHaveTextContent(
-      `${label.slice('Continue as '.length)}Northwind StudioContinue`,
+      `${label.slice('Continue as '.length)} Northwind Studio Continue`,
     );
     expect(screen.getByText(renewing)).toBeInTheDocument();
   });
@@ -267,7 +271,7 @@ describe('continue an expired session', () => {
     const session = expired(identity(), 'Token expired');
     const fake = createFakeDesktopBridge({ session, state: desktopState({ session }) });
     await renderShell(fake);
-    const button = screen.getByRole('button', { name: 'Continue as Maya Lindqvist' });
+    const button = screen.getByRole('button', { name: /^Continue as Maya Lindqvist/ });
     await userEvent.click(within(button).getByText('Northwind Studio'));
     await userEvent.click(within(button).getByText('Continue'));
     expect(fake.callsOf('getAuthSession')).toHaveLength(3);
@@ -298,7 +302,7 @@ describe('continue an expired session', () => {
     await renderShell(fake);
     fake.setSession(answer);
     fake.setState(desktopState({ session: answer }));
-    await userEvent.click(screen.getByRole('button', { name: 'Continue as Maya Lindqvist' }));
+    await userEvent.click(screen.getByRole('button', { name: /^Continue as Maya Lindqvist/ }));
     await settle();
 
     expect(fake.callsOf('getAuthSession')).toHaveLength(2);

@@ -1,6 +1,6 @@
 import { ChevronRight, KeyRound, LogIn } from 'lucide-react';
 import type { CSSProperties } from 'react';
-import { useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { AuthSession } from '../../shared';
 import { API_KEY_PREFIX } from '../../shared';
 import { LogoMark } from '../components/LogoMark';
@@ -20,6 +20,8 @@ export interface SignInScreenProps {
   readonly oauthPending: boolean;
   /** The sign-in page's address while waiting, for when no browser window opened. */
   readonly oauthAddress: string | null;
+  /** "Continue as" is under way: its card shows progress until the user's state arrives. */
+  readonly resumePending?: boolean;
   readonly onApiKeyFormChange: (form: ApiKeyForm) => void;
   readonly onApiKeyLogin: () => void;
   readonly onOAuthLogin: () => void;
@@ -33,6 +35,12 @@ export function SignInScreen(props: SignInScreenProps) {
   const [apiKeyDisclosed, setApiKeyDisclosed] = useState(false);
   const apiKeyId = useId();
   const companyId = useId();
+  const apiKeyRef = useRef<HTMLInputElement>(null);
+  // The disclosed form takes the focus that its button, now gone, held.
+  useEffect(() => {
+    if (apiKeyDisclosed) apiKeyRef.current?.focus();
+  }, [apiKeyDisclosed]);
+  const resumePending = props.resumePending === true;
   const resumable =
     authSession.status === 'expired' && authSession.identity !== null ? authSession.identity : null;
 
@@ -53,16 +61,21 @@ export function SignInScreen(props: SignInScreenProps) {
               <button
                 type="button"
                 className="resume-button"
-                aria-label={`Continue as ${identityDisplayName(resumable)}`}
-                onClick={props.onResumeSession}
+                aria-busy={resumePending}
+                // Kept focusable while it waits, so that the focus does not drop to the page.
+                aria-disabled={resumePending}
+                onClick={() => {
+                  if (!resumePending) props.onResumeSession();
+                }}
               >
-                <strong className="resume-name">{identityDisplayName(resumable)}</strong>
+                <span className="visually-hidden">Continue as</span>{' '}
+                <strong className="resume-name">{identityDisplayName(resumable)}</strong>{' '}
                 {/* Placed over the button's free corners; they keep the warning colour of the frame. */}
                 <span className="resume-company" style={WARNING_TEXT}>
                   {resumable.company.name}
-                </span>
+                </span>{' '}
                 <span className="resume-go" style={WARNING_TEXT}>
-                  Continue
+                  {resumePending ? 'Continuing…' : 'Continue'}
                   <ChevronRight size={16} aria-hidden="true" />
                 </span>
               </button>
@@ -118,6 +131,7 @@ export function SignInScreen(props: SignInScreenProps) {
                 API key
               </label>
               <input
+                ref={apiKeyRef}
                 id={apiKeyId}
                 className="text-input"
                 type="password"

@@ -7,6 +7,7 @@ import {
 } from '../../../test/support/renderer/fakeDesktopBridge';
 import { desktopState, signedIn } from '../../../test/support/renderer/desktopRecordFixture';
 import { renderShell, settle } from '../../../test/support/renderer/appShellHarness';
+import { notices } from '../../../test/support/renderer/notices';
 
 async function welcome(
   platform: AppPlatform = 'linux',
@@ -38,7 +39,8 @@ describe('welcome steps', () => {
     expect(screen.getByRole('button', { name: 'Previous step' })).toBeDisabled();
 
     await userEvent.click(screen.getByRole('button', { name: 'Get started' }));
-    expect(screen.getByRole('heading', { name: 'Stay on track' })).toBeInTheDocument();
+    // The new step takes the focus of the button that led to it, at its heading.
+    expect(screen.getByRole('heading', { name: 'Stay on track' })).toHaveFocus();
     expect(stepLabel()).toHaveAccessibleName('Step 2 of 3');
 
     await userEvent.click(screen.getByRole('button', { name: 'Enable notifications' }));
@@ -186,6 +188,6 @@ describe('settings from the welcome screen', () => {
         settings: { ...completed.settings, onboardingCompleted: true },
       }),
     );
-    expect(screen.getByRole('alert')).toHaveTextContent('Settings could not be saved');
+    expect(notices()).toHaveTextContent('Settings could not be saved');
   });
 });

@@ -8,7 +8,7 @@ import {
   Play,
   Power,
 } from 'lucide-react';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type {
   AppShellKind,
   DesktopSettings,
@@ -39,6 +39,14 @@ export function WelcomeScreen(props: WelcomeScreenProps) {
   const [step, setStep] = useState(0);
   const [notificationsOn, setNotificationsOn] = useState(false);
   const { platform, unavailable } = props;
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const focusedStep = useRef(step);
+  // A new step takes the focus of the button that led to it, at its heading.
+  useEffect(() => {
+    if (focusedStep.current === step) return;
+    focusedStep.current = step;
+    bodyRef.current?.querySelector<HTMLElement>('h1')?.focus();
+  }, [step]);
 
   const enableNotifications = () => {
     props.onEnableNotifications().then(setNotificationsOn, () => undefined);
@@ -47,11 +55,13 @@ export function WelcomeScreen(props: WelcomeScreenProps) {
   return (
     <main className="welcome-screen">
       <section className="welcome-card" aria-label="Welcome">
-        <div className="welcome-body" key={step}>
+        <div className="welcome-body" key={step} ref={bodyRef}>
           {step === 0 && (
             <>
               <LogoMark size={44} className="welcome-logo" />
-              <h1 className="welcome-heading">Welcome to Nodra</h1>
+              <h1 className="welcome-heading" tabIndex={-1}>
+                Welcome to Nodra
+              </h1>
               <p className="welcome-tagline">{welcomeTagline(props.identity, platform)}</p>
               <button
                 type="button"
@@ -67,7 +77,9 @@ export function WelcomeScreen(props: WelcomeScreenProps) {
               <span className="welcome-tile">
                 <Bell size={22} aria-hidden="true" />
               </span>
-              <h1 className="welcome-heading">Stay on track</h1>
+              <h1 className="welcome-heading" tabIndex={-1}>
+                Stay on track
+              </h1>
               <p className="welcome-tagline">
                 {platform === 'darwin'
                   ? 'Nodra can nudge you when a timer runs long or you forget to start one. macOS will ask for permission the first time.'
@@ -117,7 +129,9 @@ export function WelcomeScreen(props: WelcomeScreenProps) {
               <span className="welcome-tile">
                 <MousePointerClick size={22} aria-hidden="true" />
               </span>
-              <h1 className="welcome-heading">Always one click away</h1>
+              <h1 className="welcome-heading" tabIndex={-1}>
+                Always one click away
+              </h1>
               <div className="welcome-option">
                 <span className="welcome-option-icon">
                   <Power size={18} aria-hidden="true" />

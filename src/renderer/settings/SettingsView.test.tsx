@@ -13,6 +13,7 @@ import {
   signedIn,
 } from '../../../test/support/renderer/desktopRecordFixture';
 import { renderShell, settle } from '../../../test/support/renderer/appShellHarness';
+import { notices } from '../../../test/support/renderer/notices';
 
 async function settingsView(
   info: Partial<AppInfo> = {},
@@ -159,7 +160,7 @@ describe('settings view', () => {
 
     fake.handle('updateSettings', () => Promise.reject(new Error('Settings could not be saved')));
     await userEvent.click(segment());
-    expect(screen.getByRole('alert')).toHaveTextContent('Settings could not be saved');
+    expect(notices()).toHaveTextContent('Settings could not be saved');
   });
 
   it('sends the selected segment again when it is pressed', async () => {

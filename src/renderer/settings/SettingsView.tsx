@@ -30,6 +30,7 @@ export function SettingsView(props: SettingsViewProps) {
 
   return (
     <section className="settings" aria-label="Settings">
+      <h2 className="settings-title">Settings</h2>
       <SettingsGroup title="Account">
         {identity !== null && (
           <div className="account-card">

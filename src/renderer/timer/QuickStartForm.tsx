@@ -1,11 +1,14 @@
 import { CalendarPlus, Play } from 'lucide-react';
+import type { Ref } from 'react';
 import type { ProjectLabelMode, ProjectSummary, TaskSummary } from '../../shared';
 import { BillablePill } from '../components/BillablePill';
 import { InternalNotesField } from '../components/InternalNotesField';
 import { NotesField } from '../components/NotesField';
 import { ProjectSelect } from '../components/ProjectSelect';
+import type { SearchSelectHandle } from '../components/SearchSelect';
 import { TaskSelect } from '../components/TaskSelect';
 import { billableRateText } from '../helpers/billableRateText';
+import { shortcutOf, shortcutText, withShortcut } from '../helpers/windowShortcuts';
 import type { TimerFormSlice } from '../windowState/timerFormSlice';
 
 export interface QuickStartFormProps {
@@ -18,6 +21,10 @@ export interface QuickStartFormProps {
   /** The loaded tasks of the selected project. */
   readonly tasks: ReadonlyArray<TaskSummary>;
   readonly selectedTask: TaskSummary | null;
+  /** The platform, for the shortcuts' names. */
+  readonly platform: string | undefined;
+  /** The project picker, which a window shortcut opens. */
+  readonly projectPickerRef?: Ref<SearchSelectHandle>;
   readonly onStartTimer: () => void;
   readonly onNotesChange: (notes: string) => void;
   readonly onInternalNotesChange: (internalNotes: string) => void;
@@ -42,6 +49,12 @@ export function QuickStartForm(props: QuickStartFormProps) {
         event.preventDefault();
         props.onStartTimer();
       }}
+      onKeyDown={(event) => {
+        // Ctrl/Cmd+Enter starts from the notes (or any field) without reaching for the button.
+        if (shortcutOf(event, props.platform) !== 'startTimer') return;
+        event.preventDefault();
+        props.onStartTimer();
+      }}
     >
       <div className="field">
         <span className="field-label">Project</span>
@@ -50,6 +63,8 @@ export function QuickStartForm(props: QuickStartFormProps) {
           projectLabelMode={props.projectLabelMode}
           selectedProjectId={form.selectedProjectId}
           onChange={props.onProjectChange}
+          shortcut={shortcutText(props.platform, 'findProject')}
+          {...(props.projectPickerRef === undefined ? {} : { ref: props.projectPickerRef })}
         />
       </div>
       <div className="field">
@@ -88,11 +103,21 @@ export function QuickStartForm(props: QuickStartFormProps) {
         />
       )}
       <div className="quick-start-actions">
-        <button type="button" className="button button-outline" onClick={props.onOpenManualLog}>
+        <button
+          type="button"
+          className="button button-outline"
+          title={withShortcut('Log time', props.platform, 'logTime')}
+          onClick={props.onOpenManualLog}
+        >
           <CalendarPlus size={16} aria-hidden="true" />
           Log time
         </button>
-        <button type="submit" className="button button-primary" disabled={!props.canStart}>
+        <button
+          type="submit"
+          className="button button-primary"
+          title={withShortcut('Start timer', props.platform, 'startTimer')}
+          disabled={!props.canStart}
+        >
           <Play size={15} fill="currentColor" aria-hidden="true" />
           Start timer
         </button>

@@ -15,12 +15,16 @@ import { NotesField } from '../components/NotesField';
 import { ProjectIdentity } from '../components/ProjectIdentity';
 import { billableRateText } from '../helpers/billableRateText';
 import { formatClockInstant } from '../helpers/formatClockInstant';
-import type { TimerFormSlice } from '../windowState/timerFormSlice';
+import { withShortcut } from '../helpers/windowShortcuts';
+import type { TimerFormSlice, TimerNotesDraft } from '../windowState/timerFormSlice';
 
 export interface RunningTimerFaceProps {
   readonly timer: RunningTimer;
   readonly timerStatus: TimerStatus;
   readonly form: TimerFormSlice;
+  /** The notes typed for this timer. */
+  readonly timerNotes: Pick<TimerNotesDraft, 'notes' | 'internalNotes'>;
+  readonly platform: string | undefined;
   readonly elapsed: string;
   readonly canUseInternalNotes: boolean;
   readonly showBillabilityControls: boolean;
@@ -31,13 +35,14 @@ export interface RunningTimerFaceProps {
   readonly onConfirmDiscardChange: (confirming: boolean) => void;
   readonly onDiscardTimer: () => void;
   readonly onStopTimer: () => void;
-  readonly onNotesChange: (notes: string) => void;
-  readonly onInternalNotesChange: (internalNotes: string) => void;
+  readonly onTimerNotesChange: (notes: string) => void;
+  readonly onTimerInternalNotesChange: (internalNotes: string) => void;
 }
 
 /** The timer panel while a timer is known: what runs, for how long, and how to end it. */
 export function RunningTimerFace(props: RunningTimerFaceProps) {
-  const { timer, form, timerTask } = props;
+  const { timer, form, timerTask, timerNotes } = props;
+  const ending = form.ending?.timerId === timer.id ? form.ending.kind : null;
   const started = formatClockInstant(timer.startedAt, props.clockFormat);
   const rate =
     props.showBillabilityControls && timer.billable && timerTask?.billableByDefault === true
@@ -46,9 +51,9 @@ export function RunningTimerFace(props: RunningTimerFaceProps) {
 
   return (
     <section className="panel timer-panel is-running" aria-label="Current timer">
-      <p className="timer-status">
+      <p className="timer-status" role="status">
         <span className="status-dot" aria-hidden="true" />
-        {statusWord(props.timerStatus)}
+        {statusWord(ending === 'stop' ? 'stopping' : props.timerStatus)}
       </p>
       <p className="timer-elapsed">{props.elapsed}</p>
       <div className="timer-details" role="group" aria-label="Timer details">
@@ -77,17 +82,23 @@ export function RunningTimerFace(props: RunningTimerFaceProps) {
           </div>
         )}
       </div>
-      <NotesField value={form.notes} onChange={props.onNotesChange} />
+      <NotesField value={timerNotes.notes} onChange={props.onTimerNotesChange} />
       {props.canUseInternalNotes && (
         <InternalNotesField
-          value={form.internalNotes}
+          value={timerNotes.internalNotes}
           rows={2}
-          onChange={props.onInternalNotesChange}
+          onChange={props.onTimerInternalNotesChange}
         />
       )}
-      <button type="button" className="button button-dark button-wide" onClick={props.onStopTimer}>
+      <button
+        type="button"
+        className="button button-dark button-wide"
+        title={withShortcut('Stop timer', props.platform, 'stopTimer')}
+        disabled={ending !== null}
+        onClick={props.onStopTimer}
+      >
         <Square size={15} fill="currentColor" aria-hidden="true" />
-        Stop timer
+        {ending === 'stop' ? 'Stopping…' : 'Stop timer'}
       </button>
       <div className="discard-row">
         {form.confirmingDiscard ? (
@@ -103,9 +114,10 @@ export function RunningTimerFace(props: RunningTimerFaceProps) {
             <button
               type="button"
               className="button button-danger button-small"
+              disabled={ending !== null}
               onClick={props.onDiscardTimer}
             >
-              Discard
+              {ending === 'discard' ? 'Discarding…' : 'Discard'}
             </button>
           </>
         ) : (

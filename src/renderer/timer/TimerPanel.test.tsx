@@ -12,10 +12,12 @@ import {
   entry,
   identity,
   project,
+  recent,
   runningTimer,
   signedIn,
   task,
 } from '../../../test/support/renderer/desktopRecordFixture';
+import { notices } from '../../../test/support/renderer/notices';
 import { renderShell, settle } from '../../../test/support/renderer/appShellHarness';
 
 const NOW = new Date(2025, 2, 3, 12, 0).getTime();
@@ -161,15 +163,104 @@ describe('a timer’s life', () => {
     expect(notesField()).toHaveValue('');
   });
 
-  it('keeps what the user typed when a start ends in a conflict', async () => {
+  it('after a refused start shows the other timer’s notes, stops it with them, and keeps the typed ones for the start', async () => {
     const { fake, state } = await panel();
     const other = runningTimer({ id: 'other', notes: 'Someone else’s notes' });
     fake.handle('startTimer', () => withTimer(state, { status: 'conflict', currentTimer: other }));
+    fake.handle('stopTimer', () => state);
     await userEvent.type(notesField(), 'Mine');
     await userEvent.click(startButton());
     expect(screen.getByText('Already running')).toBeInTheDocument();
     expect(screen.getByText('Stop the current timer before starting another.')).toBeInTheDocument();
+    expect(notesField()).toHaveValue('Someone else’s notes');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Stop timer' }));
+    expect(fake.callsOf('stopTimer')).toEqual([{ id: 'other', notes: 'Someone else’s notes' }]);
     expect(notesField()).toHaveValue('Mine');
+  });
+
+  it('saves notes typed for a timer stopped elsewhere on its entry, and leaves the quick start empty', async () => {
+    const timer = runningTimer({ id: 'e7', notes: null });
+    const { fake, state } = await panel({}, { timer: { status: 'running', timer } });
+    await userEvent.type(notesField(), 'Typed while it ran');
+    // The tray stops it: the core pushes the stopping timer, then the entry stopped in today's list.
+    act(() => fake.pushDesktopState(withTimer(state, { status: 'stopping', timer })));
+    expect(notesField()).toHaveValue('Typed while it ran');
+    const stopped = entry('e7', { spentDate: TODAY, notes: null });
+    act(() =>
+      fake.pushDesktopState({
+        ...withTimer(state, { status: 'idle' }),
+        today: { entries: [stopped], totalHours: 1, lastFetchedAt: null, stale: false },
+      }),
+    );
+    await settle();
+    expect(fake.callsOf('updateEntry')).toEqual([{ id: 'e7', notes: 'Typed while it ran' }]);
+    expect(fake.callsOf('stopTimer')).toEqual([]);
+    expect(notesField()).toHaveValue('');
+  });
+
+  it('drops the notes typed for a timer discarded elsewhere', async () => {
+    const timer = runningTimer({ id: 'e7', notes: null });
+    const { fake, state } = await panel({}, { timer: { status: 'running', timer } });
+    await userEvent.type(notesField(), 'Never mind');
+    act(() => fake.pushDesktopState(withTimer(state, { status: 'idle' })));
+    await settle();
+    expect(fake.callsOf('updateEntry')).toEqual([]);
+    expect(notesField()).toHaveValue('');
+  });
+
+  it('switching work from Recent work saves the last timer’s typed notes there and stops the new one with its own', async () => {
+    const a = runningTimer({ id: 'a', notes: 'A notes' });
+    const b = runningTimer({ id: 'b', notes: null, projectId: 'p2', taskId: 't3' });
+    const recentWork = [{ ...recent('p2', 't3'), projectName: 'Support', taskName: 'Tickets' }];
+    const { fake, state } = await panel(
+      { recents: recentWork },
+      { timer: { status: 'running', timer: a } },
+    );
+    await userEvent.clear(notesField());
+    await userEvent.type(notesField(), 'A typed');
+    const stoppedA = entry('a', { spentDate: TODAY, notes: 'A notes' });
+    const switched: DesktopState = {
+      ...withTimer(state, { status: 'running', timer: b }),
+      today: { entries: [stoppedA], totalHours: 1, lastFetchedAt: null, stale: false },
+    };
+    fake.handle('startTimer', () => switched);
+    fake.handle('updateEntry', () => switched);
+    fake.handle('stopTimer', () => withTimer(state, { status: 'idle' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Start new timer' }));
+    await settle();
+    expect(fake.callsOf('updateEntry')).toEqual([{ id: 'a', notes: 'A typed' }]);
+    expect(notesField()).toHaveValue('');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Stop timer' }));
+    expect(fake.callsOf('stopTimer')).toEqual([{ id: 'b', notes: '' }]);
+  });
+
+  it('shows "Stopping" and lets nothing start while its stop is under way', async () => {
+    const todays = entry('e1', { spentDate: TODAY, projectId: 'p2', taskId: 't3' });
+    const { fake, state } = await panel(
+      { recents: [recent('p2', 't3')] },
+      {
+        timer: { status: 'running', timer: runningTimer() },
+        today: { entries: [todays], totalHours: 1, lastFetchedAt: null, stale: false },
+      },
+    );
+    const answer = deferred<DesktopState>();
+    fake.handle('stopTimer', () => answer.promise);
+    await userEvent.click(screen.getByRole('button', { name: 'Stop timer' }));
+    const current = screen.getByRole('region', { name: 'Current timer' });
+    expect(within(current).getByText('Stopping')).toBeInTheDocument();
+    expect(within(current).getByRole('button', { name: 'Stopping…' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Start new timer' })).toBeDisabled();
+    const dayWork = screen.getByRole('region', { name: 'Time entries' });
+    expect(within(dayWork).getByRole('button', { name: 'Resume' })).toBeDisabled();
+
+    await act(async () => {
+      answer.resolve({ ...state, today: { ...state.today, entries: [todays] } });
+      await settle();
+    });
+    expect(screen.getByRole('button', { name: 'Start new timer' })).toBeEnabled();
+    expect(within(dayWork).getByRole('button', { name: 'Resume' })).toBeEnabled();
   });
 
   it('keeps the notes when a stop fails and shows the message', async () => {
@@ -179,7 +270,7 @@ describe('a timer’s life', () => {
     );
     fake.handle('stopTimer', () => Promise.reject(new Error('Timer not found')));
     await userEvent.click(screen.getByRole('button', { name: 'Stop timer' }));
-    expect(screen.getByRole('alert')).toHaveTextContent('Timer not found');
+    expect(notices()).toHaveTextContent('Timer not found');
     expect(notesField()).toHaveValue('Keep me');
   });
 

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import type {
   ClockFormat,
   ProjectLabelMode,
@@ -6,7 +7,9 @@ import type {
   TaskSummary,
   TimerStatus,
 } from '../../shared';
+import type { SearchSelectHandle } from '../components/SearchSelect';
 import type { TimerFormSlice } from '../windowState/timerFormSlice';
+import { draftNotesOf } from '../windowState/timerFormSlice';
 import { QuickStartForm } from './QuickStartForm';
 import { RunningTimerFace } from './RunningTimerFace';
 
@@ -26,12 +29,16 @@ export interface TimerPanelProps {
   readonly selectedTask: TaskSummary | null;
   /** The running timer's task among the loaded tasks of its project. */
   readonly timerTask: TaskSummary | null;
+  readonly platform: string | undefined;
+  readonly projectPickerRef?: Ref<SearchSelectHandle>;
   readonly onConfirmDiscardChange: (confirming: boolean) => void;
   readonly onDiscardTimer: () => void;
   readonly onStopTimer: () => void;
   readonly onStartTimer: () => void;
   readonly onNotesChange: (notes: string) => void;
   readonly onInternalNotesChange: (internalNotes: string) => void;
+  readonly onTimerNotesChange: (notes: string) => void;
+  readonly onTimerInternalNotesChange: (internalNotes: string) => void;
   readonly onOpenManualLog: () => void;
   readonly onProjectChange: (projectId: string) => void;
   readonly onTaskChange: (taskId: string) => void;
@@ -42,6 +49,10 @@ export function TimerPanel(props: TimerPanelProps) {
   return props.activeTimer === null ? (
     <QuickStartForm {...props} />
   ) : (
-    <RunningTimerFace {...props} timer={props.activeTimer} />
+    <RunningTimerFace
+      {...props}
+      timer={props.activeTimer}
+      timerNotes={draftNotesOf(props.form, props.activeTimer)}
+    />
   );
 }

@@ -33,13 +33,3 @@ export function markTasksSettled(copy: CoreCopy, projectId: string): CoreCopy {
   tasksLoading.delete(projectId);
   return { ...copy, tasksLoading };
 }
-
-/** The idle banner's "Review": opens the review in the window's copy only; the core's is unchanged. */
-export function reopenIdleReview(copy: CoreCopy): CoreCopy {
-  const review = copy.desktopState.idleReview;
-  if (review === null) return copy;
-  return {
-    ...copy,
-    desktopState: { ...copy.desktopState, idleReview: { ...review, dismissed: false } },
-  };
-}

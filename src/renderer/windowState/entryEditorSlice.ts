@@ -5,6 +5,7 @@ import {
   hoursAsClockDuration,
   timeOfDayOf,
 } from '../editor/timing';
+import type { FormError } from './formError';
 import { loadedTasksOf, tasksOfProject } from './tasksOfProject';
 
 /** The inline entry editor's values. */
@@ -24,11 +25,14 @@ export interface EntryEditForm {
 export interface EntryEditorSlice {
   readonly editingEntryId: string | null;
   readonly entryEditForm: EntryEditForm;
+  /** Why the last save was refused, shown in the editor. */
+  readonly editError: FormError | null;
 }
 
 export function createEntryEditorSlice(today: string): EntryEditorSlice {
   return {
     editingEntryId: null,
+    editError: null,
     entryEditForm: {
       projectId: '',
       taskId: '',
@@ -52,6 +56,7 @@ export function openEditorOn(
   return keepEditTaskAmongLoaded(
     {
       editingEntryId: entry.id,
+      editError: null,
       entryEditForm: {
         projectId: entry.projectId,
         taskId: entry.taskId,
@@ -69,11 +74,20 @@ export function openEditorOn(
 }
 
 export function closeEditor(slice: EntryEditorSlice): EntryEditorSlice {
-  return slice.editingEntryId === null ? slice : { ...slice, editingEntryId: null };
+  return slice.editingEntryId === null
+    ? slice
+    : { ...slice, editingEntryId: null, editError: null };
+}
+
+export function showEditError(slice: EntryEditorSlice, error: FormError | null): EntryEditorSlice {
+  return { ...slice, editError: error };
 }
 
 function changeEditForm(slice: EntryEditorSlice, change: Partial<EntryEditForm>): EntryEditorSlice {
-  return { ...slice, entryEditForm: { ...slice.entryEditForm, ...change } };
+  // A new duration answers the refusal that was about it.
+  const editError =
+    change.duration !== undefined && slice.editError?.field === 'duration' ? null : slice.editError;
+  return { ...slice, editError, entryEditForm: { ...slice.entryEditForm, ...change } };
 }
 
 /** Another project takes its first loaded task. */

@@ -1,5 +1,6 @@
 import type { DesktopState } from '../../shared';
 import type { LogSelection } from './defaultLogSelection';
+import type { FormError } from './formError';
 import { loadedTasksOf, tasksOfProject } from './tasksOfProject';
 
 /** The manual log dialog's values. */
@@ -19,6 +20,8 @@ export interface ManualLogSlice {
   /** The form's day was chosen, or came from the day view, so it no longer follows today. */
   readonly manualLogDateChosen: boolean;
   readonly manualLogPending: boolean;
+  /** Why the last save was refused, shown in the dialog. */
+  readonly logError: FormError | null;
 }
 
 export function createManualLogSlice(today: string): ManualLogSlice {
@@ -34,6 +37,7 @@ export function createManualLogSlice(today: string): ManualLogSlice {
     manualLogOpen: false,
     manualLogDateChosen: false,
     manualLogPending: false,
+    logError: null,
   };
 }
 
@@ -58,6 +62,7 @@ export function openManualLogOn(
       },
       manualLogDateChosen: shownDay !== today,
       manualLogOpen: true,
+      logError: null,
     },
     state,
   );
@@ -69,6 +74,7 @@ export function closeManualLog(slice: ManualLogSlice, today: string): ManualLogS
     ...slice,
     manualLogOpen: false,
     manualLogDateChosen: false,
+    logError: null,
     manualLogForm: {
       ...slice.manualLogForm,
       spentDate: today,
@@ -107,7 +113,14 @@ export function changeLogForm(
   slice: ManualLogSlice,
   change: Partial<ManualLogForm>,
 ): ManualLogSlice {
-  return { ...slice, manualLogForm: { ...slice.manualLogForm, ...change } };
+  // A new duration answers the refusal that was about it.
+  const logError =
+    change.duration !== undefined && slice.logError?.field === 'duration' ? null : slice.logError;
+  return { ...slice, logError, manualLogForm: { ...slice.manualLogForm, ...change } };
+}
+
+export function showLogError(slice: ManualLogSlice, error: FormError | null): ManualLogSlice {
+  return { ...slice, logError: error };
 }
 
 /** While the dialog is open, its task stays among the loaded tasks of its project. */

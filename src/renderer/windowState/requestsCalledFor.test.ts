@@ -1,6 +1,15 @@
-import type { DesktopState } from '../../shared';
-import { desktopState, project, task } from '../../../test/support/renderer/desktopRecordFixture';
+import type { DesktopState, UpdateEntryRequest } from '../../shared';
+import {
+  company,
+  desktopState,
+  entry,
+  identity,
+  project,
+  signedIn,
+  task,
+} from '../../../test/support/renderer/desktopRecordFixture';
 import { requestsCalledFor } from './requestsCalledFor';
+import type { TimerNotesDraft } from './timerFormSlice';
 import type { WindowState } from './windowState';
 import { createWindowState } from './windowState';
 
@@ -33,6 +42,7 @@ const logOpenOn = (projectId: string): Partial<WindowState> => ({
 });
 const editorOpenOn = (projectId: string): Partial<WindowState> => ({
   entryEditor: {
+    ...blank.entryEditor,
     editingEntryId: 'e1',
     entryEditForm: { ...blank.entryEditor.entryEditForm, projectId },
   },
@@ -84,5 +94,64 @@ describe('loading the shown day', () => {
     ['a new state for the same session', windowOn({ ...p1Loaded }), false],
   ])('is asked for after %s: %s', (_, after, expected) => {
     expect(requestsCalledFor(shown, after).loadShownDay).toBe(expected);
+  });
+});
+
+describe('notes left behind by a timer that ended elsewhere', () => {
+  const notesOn = signedIn(identity({ company: company({ internalTimeNotesEnabled: true }) }));
+  const typed: TimerNotesDraft = {
+    timerId: 'e7',
+    notes: 'Typed',
+    internalNotes: 'Also typed',
+    savedNotes: 'Saved',
+    savedInternalNotes: 'Also typed',
+  };
+  const running = windowOn(desktopState({ session: notesOn }), {
+    timerForm: { ...blank.timerForm, timerDraft: typed },
+  });
+  const endedWith = (entries: DesktopState['today']['entries'], session = notesOn) =>
+    windowOn(
+      desktopState(
+        { session },
+        { today: { entries, totalHours: 0, lastFetchedAt: null, stale: false } },
+      ),
+    );
+  const stopped = [entry('e7')];
+
+  it.each<[string, WindowState, WindowState, UpdateEntryRequest | null]>([
+    [
+      'saves what was typed, and only that',
+      running,
+      endedWith(stopped),
+      { id: 'e7', notes: 'Typed' },
+    ],
+    [
+      'saves emptied notes as none',
+      { ...running, timerForm: { ...running.timerForm, timerDraft: { ...typed, notes: ' ' } } },
+      endedWith(stopped),
+      { id: 'e7', notes: null },
+    ],
+    ['leaves a discarded timer’s notes', running, endedWith([]), null],
+    [
+      'leaves what a stop of this window carried',
+      { ...running, timerForm: { ...running.timerForm, ending: { timerId: 'e7', kind: 'stop' } } },
+      endedWith(stopped),
+      null,
+    ],
+    [
+      'leaves nothing typed',
+      {
+        ...running,
+        timerForm: {
+          ...running.timerForm,
+          timerDraft: { ...typed, notes: 'Saved' },
+        },
+      },
+      endedWith(stopped),
+      null,
+    ],
+    ['leaves them at a sign-out', running, endedWith(stopped, { status: 'unauthenticated' }), null],
+  ])('%s', (_, before, after, expected) => {
+    expect(requestsCalledFor(before, after).saveNotes).toEqual(expected);
   });
 });

@@ -1,5 +1,8 @@
+import type { UpdateEntryRequest } from '../../shared';
+import { deriveWindowValues } from './deriveWindowValues';
 import { editProjectAwaitingTasks } from './entryEditorSlice';
 import { logProjectAwaitingTasks } from './manualLogSlice';
+import { isDraftUnsaved } from './timerFormSlice';
 import { timerPreselection } from './timerPreselection';
 import type { WindowState } from './windowState';
 
@@ -9,6 +12,8 @@ export interface CoreRequests {
   readonly loadShownDay: boolean;
   /** Projects whose tasks are needed now: newly, or again because the reference data changed. */
   readonly projectTasks: ReadonlyArray<string>;
+  /** Notes typed for a timer that was stopped elsewhere, to be saved on its entry. */
+  readonly saveNotes: UpdateEntryRequest | null;
 }
 
 export function requestsCalledFor(before: WindowState, after: WindowState): CoreRequests {
@@ -22,7 +27,34 @@ export function requestsCalledFor(before: WindowState, after: WindowState): Core
   const projectTasks = projectsAwaitingTasks(after).filter(
     (projectId) => referenceDataChanged || !awaitedBefore.includes(projectId),
   );
-  return { loadShownDay, projectTasks };
+  return { loadShownDay, projectTasks, saveNotes: notesLeftBehind(before, after) };
+}
+
+/**
+ * The notes typed for a timer and not saved yet, when that timer was stopped elsewhere (the tray,
+ * another device, a switch to other work): they belong on its entry, never on another timer.
+ * Not for a stop or discard the window sent itself, which carried them, nor for a timer whose
+ * entry is gone (discarded) or after signing out.
+ */
+function notesLeftBehind(before: WindowState, after: WindowState): UpdateEntryRequest | null {
+  const draft = before.timerForm.timerDraft;
+  if (draft === null || !isDraftUnsaved(draft)) return null;
+  if (after.timerForm.timerDraft?.timerId === draft.timerId) return null;
+  if (before.timerForm.ending?.timerId === draft.timerId) return null;
+  const values = deriveWindowValues(after.core);
+  if (!values.signedIn) return null;
+  const stopped = after.core.desktopState.today.entries.find(
+    (entry) => entry.id === draft.timerId && !entry.isRunning,
+  );
+  if (stopped === undefined) return null;
+  const blankToNull = (text: string) => (text.trim() === '' ? null : text);
+  return {
+    id: stopped.id,
+    ...(draft.notes === draft.savedNotes ? {} : { notes: blankToNull(draft.notes) }),
+    ...(values.canUseInternalNotes && draft.internalNotes !== draft.savedInternalNotes
+      ? { internalNotes: blankToNull(draft.internalNotes) }
+      : {}),
+  };
 }
 
 /** The projects whose tasks the timer panel, the open log dialog or the open editor wait for. */

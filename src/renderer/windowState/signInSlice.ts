@@ -13,6 +13,8 @@ export interface SignInSlice {
   /** The sign-in page's address while a browser sign-in waits, for when no browser opened. */
   readonly oauthAddress: string | null;
   readonly apiKeyForm: ApiKeyForm;
+  /** "Continue as" asked for the session, and the user's state is awaited. */
+  readonly resumePending: boolean;
 }
 
 const EMPTY_API_KEY_FORM: ApiKeyForm = { apiKey: '', companyId: '' };
@@ -23,6 +25,7 @@ export function createSignInSlice(): SignInSlice {
     oauthPending: false,
     oauthAddress: null,
     apiKeyForm: EMPTY_API_KEY_FORM,
+    resumePending: false,
   };
 }
 
@@ -54,6 +57,10 @@ export function hearBrowserSignInFailure(
 
 export function showAuthError(slice: SignInSlice, message: string | null): SignInSlice {
   return slice.authError === message ? slice : { ...slice, authError: message };
+}
+
+export function setResumePending(slice: SignInSlice, pending: boolean): SignInSlice {
+  return slice.resumePending === pending ? slice : { ...slice, resumePending: pending };
 }
 
 export function changeApiKeyForm(slice: SignInSlice, apiKeyForm: ApiKeyForm): SignInSlice {

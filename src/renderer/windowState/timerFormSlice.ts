@@ -9,14 +9,38 @@ import type { CoreCopy } from './coreCopy';
 import { tasksOfProject } from './tasksOfProject';
 import { timerPreselection } from './timerPreselection';
 
-/** The timer panel's state: the work chosen for the next start, its notes, the discard question. */
+/** What the running face's notes fields hold, for the one timer they belong to. */
+export interface TimerNotesDraft {
+  readonly timerId: string;
+  readonly notes: string;
+  readonly internalNotes: string;
+  /** The timer's notes as the core last told them; text that differs is typed and not saved. */
+  readonly savedNotes: string;
+  readonly savedInternalNotes: string;
+}
+
+/** A stop or discard of one timer, sent by the window. */
+export interface TimerEnding {
+  readonly timerId: string;
+  readonly kind: 'stop' | 'discard';
+}
+
+/**
+ * The timer panel's state: the work and notes for the next start, the notes of the known timer,
+ * and the discard question.
+ */
 export interface TimerFormSlice {
   readonly selectedProjectId: string;
   readonly selectedTaskId: string;
   /** The user chose the work, so the recents no longer steer the preselection. */
   readonly selectionTouched: boolean;
+  /** The quick-start notes: they go with the next start only. */
   readonly notes: string;
   readonly internalNotes: string;
+  /** The running face's notes, for the known timer; null while none is known. */
+  readonly timerDraft: TimerNotesDraft | null;
+  /** A stop or discard the window sent for a timer and awaits (a stop carries the notes). */
+  readonly ending: TimerEnding | null;
   readonly confirmingDiscard: boolean;
 }
 
@@ -27,6 +51,8 @@ export function createTimerFormSlice(): TimerFormSlice {
     selectionTouched: false,
     notes: '',
     internalNotes: '',
+    timerDraft: null,
+    ending: null,
     confirmingDiscard: false,
   };
 }
@@ -115,31 +141,29 @@ export function changeTimerInternalNotes(
   form: TimerFormSlice,
   internalNotes: string,
 ): TimerFormSlice {
-  return { ...form, internalNotes };
+  return form.internalNotes === internalNotes ? form : { ...form, internalNotes };
+}
+
+/** Typing in the running face's notes: they stay with the timer they were typed for. */
+export function changeTimerDraft(
+  form: TimerFormSlice,
+  change: Partial<Pick<TimerNotesDraft, 'notes' | 'internalNotes'>>,
+): TimerFormSlice {
+  if (form.timerDraft === null) return form;
+  return { ...form, timerDraft: { ...form.timerDraft, ...change } };
 }
 
 export function setConfirmingDiscard(form: TimerFormSlice, confirming: boolean): TimerFormSlice {
   return form.confirmingDiscard === confirming ? form : { ...form, confirmingDiscard: confirming };
 }
 
-export function clearTimerNotes(form: TimerFormSlice): TimerFormSlice {
+/** The quick-start notes were used by a start. */
+export function clearStartNotes(form: TimerFormSlice): TimerFormSlice {
+  if (form.notes === '' && form.internalNotes === '') return form;
   return { ...form, notes: '', internalNotes: '' };
 }
 
-/** The notes fields show what the timer now carries. */
-export function takeNotesOfTimer(
-  form: TimerFormSlice,
-  timer: RunningTimer | null,
-  canUseInternalNotes: boolean,
-): TimerFormSlice {
-  return {
-    ...form,
-    notes: timer?.notes ?? '',
-    internalNotes: canUseInternalNotes ? (timer?.internalNotes ?? '') : '',
-  };
-}
-
-/** The notes fields show an entry's notes, as when its work is taken up again. */
+/** The quick-start fields show an entry's notes, as when its work is taken up again. */
 export function takeNotesOfEntry(
   form: TimerFormSlice,
   entry: TimeEntrySummary,
@@ -152,33 +176,73 @@ export function takeNotesOfEntry(
   };
 }
 
-/** After work was taken up again: the new timer's notes, else the entry's. */
-export function takeNotesOfResumedWork(
+/** A stop (with the notes typed for the timer) or a discard goes to the core. */
+export function beginEnding(form: TimerFormSlice, ending: TimerEnding): TimerFormSlice {
+  return { ...form, ending };
+}
+
+export function endEnding(form: TimerFormSlice): TimerFormSlice {
+  return form.ending === null ? form : { ...form, ending: null };
+}
+
+/** Whether the draft holds text typed for its timer that the core does not have yet. */
+export function isDraftUnsaved(draft: TimerNotesDraft): boolean {
+  return draft.notes !== draft.savedNotes || draft.internalNotes !== draft.savedInternalNotes;
+}
+
+/**
+ * The running face's notes follow the known timer: another timer brings its own notes; the same
+ * timer's notes changed elsewhere replace a field only while the user has not typed in it.
+ */
+export function followTimerNotes(
   form: TimerFormSlice,
   timer: RunningTimer | null,
-  entry: TimeEntrySummary,
   canUseInternalNotes: boolean,
 ): TimerFormSlice {
+  const draft = form.timerDraft;
+  if (timer === null) return draft === null ? form : { ...form, timerDraft: null };
+  const savedNotes = timer.notes ?? '';
+  const savedInternalNotes = canUseInternalNotes ? (timer.internalNotes ?? '') : '';
+  if (draft?.timerId !== timer.id) {
+    return {
+      ...form,
+      timerDraft: {
+        timerId: timer.id,
+        notes: savedNotes,
+        internalNotes: savedInternalNotes,
+        savedNotes,
+        savedInternalNotes,
+      },
+    };
+  }
+  const notes = draft.notes === draft.savedNotes ? savedNotes : draft.notes;
+  const internalNotes = !canUseInternalNotes
+    ? ''
+    : draft.internalNotes === draft.savedInternalNotes
+      ? savedInternalNotes
+      : draft.internalNotes;
+  if (
+    notes === draft.notes &&
+    internalNotes === draft.internalNotes &&
+    savedNotes === draft.savedNotes &&
+    savedInternalNotes === draft.savedInternalNotes
+  ) {
+    return form;
+  }
   return {
     ...form,
-    notes: timer?.notes ?? entry.notes ?? '',
-    internalNotes: canUseInternalNotes ? (timer?.internalNotes ?? entry.internalNotes ?? '') : '',
+    timerDraft: { ...draft, notes, internalNotes, savedNotes, savedInternalNotes },
   };
 }
 
-/** Empty notes fields take a known timer's notes; a field that holds text keeps it. */
-export function fillNotesFromTimer(
+/** The notes the running face shows for a timer: its draft's, else the timer's own. */
+export function draftNotesOf(
   form: TimerFormSlice,
   timer: RunningTimer,
-  canUseInternalNotes: boolean,
-): TimerFormSlice {
-  const notes = form.notes === '' ? (timer.notes ?? '') : form.notes;
-  const internalNotes =
-    canUseInternalNotes && form.internalNotes === ''
-      ? (timer.internalNotes ?? '')
-      : form.internalNotes;
-  if (notes === form.notes && internalNotes === form.internalNotes) return form;
-  return { ...form, notes, internalNotes };
+): Pick<TimerNotesDraft, 'notes' | 'internalNotes'> {
+  const draft = form.timerDraft;
+  if (draft !== null && draft.timerId === timer.id) return draft;
+  return { notes: timer.notes ?? '', internalNotes: timer.internalNotes ?? '' };
 }
 
 export function clearTimerInternalNotes(form: TimerFormSlice): TimerFormSlice {
@@ -193,17 +257,26 @@ export function selectedTaskOf(form: TimerFormSlice, state: DesktopState): TaskS
   );
 }
 
+/** Whether a stop is under way: the core's, or one the window sent. */
+function isStopUnderWay(form: TimerFormSlice, timerStatus: TimerStatus): boolean {
+  return timerStatus === 'stopping' || form.ending !== null;
+}
+
 /** Whether the quick-start form may start a timer now. */
 export function canStartTimer(form: TimerFormSlice, core: CoreCopy): boolean {
   return (
     core.authSession.status === 'authenticated' &&
     form.selectedProjectId !== '' &&
     selectedTaskOf(form, core.desktopState) !== null &&
-    core.desktopState.timer.status !== 'stopping'
+    !isStopUnderWay(form, core.desktopState.timer.status)
   );
 }
 
-/** Whether a recent combination may be started now: signed in and no stop under way. */
-export function canStartRecent(signedIn: boolean, timerStatus: TimerStatus): boolean {
-  return signedIn && timerStatus !== 'stopping';
+/** Whether other work may be started now: signed in and no stop under way. */
+export function canStartRecent(
+  signedIn: boolean,
+  timerStatus: TimerStatus,
+  form: TimerFormSlice,
+): boolean {
+  return signedIn && !isStopUnderWay(form, timerStatus);
 }

@@ -9,6 +9,8 @@ import type { DeletionSlice } from './deletionSlice';
 import { createDeletionSlice } from './deletionSlice';
 import type { EntryEditorSlice } from './entryEditorSlice';
 import { createEntryEditorSlice } from './entryEditorSlice';
+import type { IdleReviewSlice } from './idleReviewSlice';
+import { createIdleReviewSlice } from './idleReviewSlice';
 import type { ManualLogSlice } from './manualLogSlice';
 import { createManualLogSlice } from './manualLogSlice';
 import type { SignInSlice } from './signInSlice';
@@ -27,6 +29,7 @@ export interface WindowState {
   readonly manualLog: ManualLogSlice;
   readonly entryEditor: EntryEditorSlice;
   readonly deletion: DeletionSlice;
+  readonly idleReview: IdleReviewSlice;
   readonly day: DaySlice;
   readonly chrome: ChromeSlice;
 }
@@ -46,6 +49,7 @@ export function createWindowState(now: number): WindowState {
     manualLog: createManualLogSlice(today),
     entryEditor: createEntryEditorSlice(today),
     deletion: createDeletionSlice(),
+    idleReview: createIdleReviewSlice(),
     day: createDaySlice(today),
     chrome: createChromeSlice(now),
   };

@@ -1,5 +1,4 @@
-import type { AuthSession, DesktopState, TimeEntrySummary } from '../../shared';
-import { knownRunningTimer } from '../../shared';
+import type { AuthSession, DesktopState, RunningTimer, TimeEntrySummary } from '../../shared';
 import { entryGroupKey } from '../day/entryGroups';
 import { isEntryEditable } from '../day/entryReadOnlyReason';
 import type { WindowView } from './chromeSlice';
@@ -7,23 +6,30 @@ import { closeMoreMenu, showActionError, showView } from './chromeSlice';
 import type { CoreCopy } from './coreCopy';
 import { markTasksLoading } from './coreCopy';
 import { closeAllGroups, openGroup, withShownDay } from './daySlice';
+import { keepReviewWithCore } from './idleReviewSlice';
 import { askToDelete, canDeleteEntries, closeDeletion } from './deletionSlice';
-import type { WindowValues } from './deriveWindowValues';
 import { deriveWindowValues } from './deriveWindowValues';
 import { clearEditInternalNotes, closeEditor, keepEditTaskAmongLoaded } from './entryEditorSlice';
-import { clearLogInternalNotes, closeManualLog, keepLogTaskAmongLoaded } from './manualLogSlice';
-import { hearSession, showAuthError } from './signInSlice';
+import {
+  clearLogInternalNotes,
+  closeManualLog,
+  keepLogDayOnToday,
+  keepLogTaskAmongLoaded,
+} from './manualLogSlice';
+import { expiryReasonOf, hearSession, showAuthError } from './signInSlice';
 import {
   alignTimerSelection,
+  beginEnding,
   changeTimerNotes,
+  clearStartNotes,
   clearTimerInternalNotes,
-  fillNotesFromTimer,
+  followTimerNotes,
   forgetTimerSelection,
   selectTimerWork,
   setConfirmingDiscard,
   takeNotesOfEntry,
-  takeNotesOfResumedWork,
 } from './timerFormSlice';
+import type { TimerEnding } from './timerFormSlice';
 import type { WindowChange, WindowState } from './windowState';
 
 const unchanged: WindowChange = (state) => state;
@@ -74,62 +80,78 @@ function withCore(state: WindowState, core: CoreCopy, alongside: WindowChange = 
 }
 
 /**
- * What follows the core's copy when it changes: the timer's selection and notes, the discard
- * question, the forms' tasks, and internal notes once the company switches them off.
+ * What follows the core's copy when it changes: the timer's selection, the notes of the known
+ * timer, the discard question, the forms' tasks, a reopened idle review, an expiry's reason, and
+ * internal notes once the company switches them off.
  */
 function alignWithCore(before: WindowState, after: WindowState): WindowState {
   const was = deriveWindowValues(before.core);
   const now = deriveWindowValues(after.core);
   const { desktopState } = after.core;
-  let timerForm = alignTimerSelection(after.timerForm, after.core);
+  // Signed out, the timer still on show is the last user's; its notes must not outlive that.
+  let timerForm = followTimerNotes(
+    alignTimerSelection(after.timerForm, after.core),
+    now.signedIn ? now.activeTimer : null,
+    now.canUseInternalNotes,
+  );
   let manualLog = keepLogTaskAmongLoaded(after.manualLog, desktopState);
   let entryEditor = keepEditTaskAmongLoaded(after.entryEditor, desktopState);
-  const timer = now.activeTimer;
-  // Signed out, the timer still on show is the last user's; its notes must not outlive that.
-  if (timer !== null && now.signedIn && timerNotesMoved(was, now)) {
-    timerForm = fillNotesFromTimer(timerForm, timer, now.canUseInternalNotes);
+  const idleReview = keepReviewWithCore(after.idleReview, desktopState.idleReview);
+  if (was.activeTimer?.id !== now.activeTimer?.id) {
+    timerForm = setConfirmingDiscard(timerForm, false);
   }
-  if (was.activeTimer?.id !== timer?.id) timerForm = setConfirmingDiscard(timerForm, false);
   if (was.canUseInternalNotes && !now.canUseInternalNotes) {
     timerForm = clearTimerInternalNotes(timerForm);
     manualLog = clearLogInternalNotes(manualLog);
     entryEditor = clearEditInternalNotes(entryEditor);
   }
+  const session = after.core.authSession;
+  // An expiry found by a refresh says why at once, not only after "Continue".
+  const signIn =
+    session.status === 'expired' && before.core.authSession.status !== 'expired'
+      ? showAuthError(after.signIn, expiryReasonOf(session))
+      : after.signIn;
   if (
     timerForm === after.timerForm &&
     manualLog === after.manualLog &&
-    entryEditor === after.entryEditor
+    entryEditor === after.entryEditor &&
+    idleReview === after.idleReview &&
+    signIn === after.signIn
   ) {
     return after;
   }
-  return { ...after, timerForm, manualLog, entryEditor };
-}
-
-function timerNotesMoved(was: WindowValues, now: WindowValues): boolean {
-  return (
-    was.activeTimer?.id !== now.activeTimer?.id ||
-    was.activeTimer?.notes !== now.activeTimer?.notes ||
-    was.activeTimer?.internalNotes !== now.activeTimer?.internalNotes ||
-    was.canUseInternalNotes !== now.canUseInternalNotes ||
-    was.signedIn !== now.signedIn
-  );
+  return { ...after, timerForm, manualLog, entryEditor, idleReview, signIn };
 }
 
 /** Shows another day; the inline editor and the delete confirmation of the day left close. */
-export function showDay(state: WindowState, day: string): WindowState {
-  if (state.day.selectedEntriesDate === day) return state;
+export function showDay(state: WindowState, day: string, today: string): WindowState {
+  const moved = state.day.selectedEntriesDate !== day;
+  const slice = withShownDay(state.day, day, today);
+  if (slice === state.day) return state;
+  if (!moved) return { ...state, day: slice };
   return {
     ...state,
-    day: withShownDay(state.day, day),
+    day: slice,
     entryEditor: closeEditor(state.entryEditor),
     deletion: closeDeletion(state.deletion),
   };
 }
 
 /** A day chosen in the day rail; an empty text (a cleared picker) is ignored. */
-export function chooseDay(state: WindowState, day: string): WindowState {
+export function chooseDay(state: WindowState, day: string, today: string): WindowState {
   if (day === '') return state;
-  return showDay({ ...state, day: closeAllGroups(state.day) }, day);
+  return showDay({ ...state, day: closeAllGroups(state.day) }, day, today);
+}
+
+/**
+ * The day watch: a day view on today moves on with it past midnight, and so does the manual
+ * log's day unless the user chose one.
+ */
+export function followToday(state: WindowState, today: string): WindowState {
+  const manualLog = keepLogDayOnToday(state.manualLog, today);
+  const kept = manualLog === state.manualLog ? state : { ...state, manualLog };
+  if (!kept.day.followsToday || kept.day.selectedEntriesDate === today) return kept;
+  return showDay(kept, today, today);
 }
 
 function closeForms(state: WindowState, today: string): WindowState {
@@ -142,7 +164,7 @@ function closeForms(state: WindowState, today: string): WindowState {
 
 /** After a resume or a start of similar work: today's time view, forms closed, groups kept. */
 export function backToToday(state: WindowState, today: string): WindowState {
-  const closed = showDay(closeForms(state, today), today);
+  const closed = showDay(closeForms(state, today), today, today);
   return { ...closed, chrome: showView(closed.chrome, 'time') };
 }
 
@@ -160,7 +182,7 @@ export function openSettingsView(state: WindowState, today: string): WindowState
 
 /** The window was shown again: today's view with every form, menu and group closed. */
 export function showWindowAgain(state: WindowState, today: string, view: WindowView): WindowState {
-  const closed = showDay(closeForms(state, today), today);
+  const closed = showDay(closeForms(state, today), today, today);
   return {
     ...closed,
     chrome: showView(closeMoreMenu(closed.chrome), view),
@@ -171,7 +193,7 @@ export function showWindowAgain(state: WindowState, today: string, view: WindowV
 
 /** Sign out begins: no errors, today's time view, and the selection back with the recents. */
 export function beginSignOut(state: WindowState, today: string): WindowState {
-  const shown = showDay(state, today);
+  const shown = showDay(state, today, today);
   return {
     ...shown,
     signIn: showAuthError(shown.signIn, null),
@@ -194,6 +216,16 @@ export function beginTimerGesture(
   };
 }
 
+/** A stop or discard of the known timer begins: it is marked as ending until the core answers. */
+export function beginEndingTimer(
+  state: WindowState,
+  timer: RunningTimer,
+  kind: TimerEnding['kind'],
+): WindowState {
+  const begun = beginTimerGesture(state, timer.projectId, timer.taskId);
+  return { ...begun, timerForm: beginEnding(begun.timerForm, { timerId: timer.id, kind }) };
+}
+
 /** Taking up an entry's work again begins: its work and notes fill the timer panel. */
 export function beginWorkFromEntry(
   state: WindowState,
@@ -207,21 +239,20 @@ export function beginWorkFromEntry(
   return beginTimerGesture(withNotes, entry.projectId, entry.taskId);
 }
 
-/** An entry's work was taken up again: the timer's or the entry's notes, and today's time view. */
+/**
+ * An entry's work was taken up again: its timer brings its own notes, the quick-start notes were
+ * used (a conflict keeps them for the start still to come), and today's time view shows.
+ */
 export function takeResumedWork(
   state: WindowState,
   desktopState: DesktopState,
-  entry: TimeEntrySummary,
-  canUseInternalNotes: boolean,
   today: string,
 ): WindowState {
-  const timer = knownRunningTimer(desktopState.timer);
   return takeDesktopState(state, desktopState, (next) =>
     backToToday(
-      {
-        ...next,
-        timerForm: takeNotesOfResumedWork(next.timerForm, timer, entry, canUseInternalNotes),
-      },
+      desktopState.timer.status === 'conflict'
+        ? next
+        : { ...next, timerForm: clearStartNotes(next.timerForm) },
       today,
     ),
   );

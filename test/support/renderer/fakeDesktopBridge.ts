@@ -53,6 +53,7 @@ export interface FakeDesktopBridge {
   readonly pushAuthSession: (session: AuthSession) => void;
   readonly pushBrowserSignInFailure: (failure: BrowserSignInFailure) => void;
   readonly pushShowSettings: () => void;
+  readonly pushActionFailed: (message: string) => void;
   readonly listenerCount: () => number;
 }
 
@@ -80,6 +81,7 @@ export function createFakeDesktopBridge(options: FakeDesktopBridgeOptions = {}):
   const sessionListeners = new Set<ListenerEntry<(session: AuthSession) => void>>();
   const signInFailureListeners = new Set<ListenerEntry<(failure: BrowserSignInFailure) => void>>();
   const settingsListeners = new Set<ListenerEntry<() => void>>();
+  const failureListeners = new Set<ListenerEntry<(message: string) => void>>();
 
   const emptyDay = (spentDate: string): EntryDayState => ({
     entries: [],
@@ -198,6 +200,7 @@ export function createFakeDesktopBridge(options: FakeDesktopBridgeOptions = {}):
     onAuthSessionChanged: (listener) => subscribe(sessionListeners, listener),
     onBrowserSignInFailed: (listener) => subscribe(signInFailureListeners, listener),
     onShowSettings: (listener) => subscribe(settingsListeners, listener),
+    onActionFailed: (listener) => subscribe(failureListeners, listener),
   };
 
   return {
@@ -227,11 +230,15 @@ export function createFakeDesktopBridge(options: FakeDesktopBridgeOptions = {}):
     pushShowSettings: () => {
       for (const { listener } of [...settingsListeners]) listener();
     },
+    pushActionFailed: (message) => {
+      for (const { listener } of [...failureListeners]) listener(message);
+    },
     listenerCount: () =>
       stateListeners.size +
       sessionListeners.size +
       signInFailureListeners.size +
-      settingsListeners.size,
+      settingsListeners.size +
+      failureListeners.size,
   };
 }
 

@@ -1,4 +1,4 @@
-import { BrowserWindow } from 'electron';
+import { BrowserWindow, nativeTheme } from 'electron';
 import type {
   Rectangle,
   ShellWindow,
@@ -20,13 +20,17 @@ export function createElectronWindow(
   readonly window: ShellWindow;
   readonly browserWindow: BrowserWindow;
 } {
+  // The page follows the system's light or dark appearance, and so does what shows while it loads.
+  nativeTheme.themeSource = 'system';
+  const background = (): string =>
+    nativeTheme.shouldUseDarkColors ? options.darkBackgroundColor : options.backgroundColor;
   const browserWindow = new BrowserWindow({
     width: options.width,
     height: options.height,
     minWidth: options.minWidth,
     minHeight: options.minHeight,
     title: options.title,
-    backgroundColor: options.backgroundColor,
+    backgroundColor: background(),
     autoHideMenuBar: options.autoHideMenuBar,
     show: false,
     webPreferences: {
@@ -39,6 +43,9 @@ export function createElectronWindow(
       webviewTag: false,
     },
   });
+  const followTheme = (): void => browserWindow.setBackgroundColor(background());
+  nativeTheme.on('updated', followTheme);
+  browserWindow.once('closed', () => nativeTheme.removeListener('updated', followTheme));
   const contents = browserWindow.webContents;
   contents.setWindowOpenHandler(() => ({ action: 'deny' }));
   contents.on('will-navigate', (event) => event.preventDefault());

@@ -4,6 +4,7 @@ import type {
   DesktopSettings,
   DesktopState,
   IdleReview,
+  RunningTimer,
   UserIdentity,
 } from '../../../../src/shared';
 import { createInitialDesktopState, DEFAULT_SETTINGS, DesktopError } from '../../../../src/shared';
@@ -47,24 +48,24 @@ export function stateFor(session: AuthSession, change: Partial<DesktopState> = {
   return { ...createInitialDesktopState(session, DEFAULT_SETTINGS), ...change };
 }
 
+/** The timer of `RUNNING`. */
+export const RUNNING_TIMER: RunningTimer = {
+  id: 'entry_1',
+  projectId: 'p1',
+  taskId: 't1',
+  projectName: 'Harbour Bank',
+  taskName: 'Design',
+  startedAt: '2030-01-01T08:00:00.000Z',
+  baseElapsedSeconds: 0,
+  elapsedSeconds: 0,
+  notes: null,
+  internalNotes: null,
+  billable: true,
+};
+
 /** A signed-in state with a timer running. */
 export const RUNNING: DesktopState = stateFor(SIGNED_IN, {
-  timer: {
-    status: 'running',
-    timer: {
-      id: 'entry_1',
-      projectId: 'p1',
-      taskId: 't1',
-      projectName: 'Harbour Bank',
-      taskName: 'Design',
-      startedAt: '2030-01-01T08:00:00.000Z',
-      baseElapsedSeconds: 0,
-      elapsedSeconds: 0,
-      notes: null,
-      internalNotes: null,
-      billable: true,
-    },
-  },
+  timer: { status: 'running', timer: RUNNING_TIMER },
 });
 
 /** Every call the fakes received, in order, with the shell's calls beside them. */
@@ -82,6 +83,8 @@ export class FakeStateService implements LifecycleStateService {
   state: DesktopState = stateFor(SIGNED_OUT);
   /** The state the next refresh ends with; default the current one. */
   refreshResult: DesktopState | null = null;
+  /** What preparing the recent work gives: the refreshed state, or null when nothing loaded. */
+  recentTasksResult: DesktopState | null = null;
   readonly failures = new Map<StateMethod, unknown>();
   readonly calls: Array<{ readonly method: StateMethod; readonly args: ReadonlyArray<unknown> }> =
     [];
@@ -97,6 +100,12 @@ export class FakeStateService implements LifecycleStateService {
   forceRefresh = (projectId?: string) =>
     this.answer('forceRefresh', [projectId], () => this.refreshResult ?? this.state);
   loadProjectTasks = (...args: unknown[]) => this.answer('loadProjectTasks', args);
+  loadRecentProjectTasks = async (): Promise<DesktopState | null> => {
+    this.record('loadRecentProjectTasks', []);
+    await Promise.resolve();
+    if (this.recentTasksResult !== null) this.state = this.recentTasksResult;
+    return this.recentTasksResult;
+  };
   startTimer = (...args: unknown[]) => this.answer('startTimer', args);
   stopTimer = (...args: unknown[]) => this.answer('stopTimer', args);
   discardTimer = (...args: unknown[]) => this.answer('discardTimer', args);

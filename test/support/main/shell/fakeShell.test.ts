@@ -13,6 +13,7 @@ describe('the fake shell', () => {
       minHeight: 560,
       title: 'Nodra',
       backgroundColor: '#f8f9fb',
+      darkBackgroundColor: '#111318',
       autoHideMenuBar: true,
     });
     let quitting = false;

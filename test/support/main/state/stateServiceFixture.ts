@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { NodraServiceHandle, NodraServiceOptions } from '../../../../dev/service';
 import type { Clock } from '../../../../src/shared';
 import { startNodraService } from '../../../../dev/service';
+import { machineTimeZone, timeOfDayIn } from '../../../../dev/service/dates';
 import { NodraApiClient } from '../../../../src/main/api';
 import { AuthService } from '../../../../src/main/auth/authService';
 import { SessionOnlyCredentialStore } from '../../../../src/main/storage/sessionOnlyCredentialStore';
@@ -112,4 +113,9 @@ export async function startStateServiceFixture(
     },
   };
   return fixture;
+}
+
+/** An instant as the local service keeps an entry's start or end: its time of day in the account's zone. */
+export function serviceTimeOfDay(instant: string | number | null | undefined): string {
+  return timeOfDayIn(new Date(instant ?? Number.NaN), machineTimeZone());
 }
