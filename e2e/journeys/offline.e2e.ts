@@ -21,7 +21,7 @@ describe('working offline', () => {
     await journey?.close();
   });
 
-  const banner = () => notice(journey.page, /pending sync|sync issue/);
+  const banner = () => notice(journey.page, /pending sync|sync issue/).locator('.banner-text');
 
   async function logTime(task: string, duration: string, notes: string): Promise<void> {
     const { page } = journey;

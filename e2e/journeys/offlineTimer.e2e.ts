@@ -7,6 +7,16 @@ const NOTES = 'Tracked on the train';
 /** Long enough for a duration the day view writes in minutes: 0.02 h. */
 const AWAY_MS = 75_000;
 
+/** How far a time of day (HH:MM, the machine's zone) lies from a moment, in whole minutes. */
+function minutesApart(timeOfDay: string | null | undefined, moment: number): number {
+  const [hours, minutes] = (timeOfDay ?? '').split(':').map(Number);
+  const at = new Date(moment);
+  const apart = Math.abs(
+    (hours ?? NaN) * 60 + (minutes ?? NaN) - (at.getHours() * 60 + at.getMinutes()),
+  );
+  return Math.min(apart, 24 * 60 - apart);
+}
+
 describe('a timer started and stopped while the service is away', () => {
   let journey: Journey;
   beforeAll(async () => {
@@ -52,9 +62,10 @@ describe('a timer started and stopped while the service is away', () => {
       spentDate: localDay(0),
       source: 'desktop',
     });
-    const trackedMs = Date.parse(entry?.endedTime ?? '') - Date.parse(entry?.startedTime ?? '');
-    expect(trackedMs).toBeGreaterThanOrEqual(AWAY_MS);
-    expect(trackedMs).toBeLessThanOrEqual(stoppedAt - startedAt);
+    // The service keeps the start and end as times of day: those of the user's own moments.
+    expect(minutesApart(entry?.startedTime, startedAt)).toBeLessThanOrEqual(1);
+    expect(minutesApart(entry?.endedTime, stoppedAt)).toBeLessThanOrEqual(1);
+    expect(Math.abs((entry?.seconds ?? 0) * 1000 - (stoppedAt - startedAt))).toBeLessThan(60_000);
     expect(service.data.runningEntry(service.userId)).toBeUndefined();
     // The day view now shows the service's entry with the same duration.
     await expect.poll(() => group.locator('.entry-group-total').innerText()).toBe(hoursText(0.02));
