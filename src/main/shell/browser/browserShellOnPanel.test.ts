@@ -107,7 +107,7 @@ describe.skipIf(busMissing !== null)(
         (code) => code !== null,
         'the program exited',
       );
-      await watcher.close();
+      watcher.close();
       await service.close();
       await bus.close();
       await rm(folder, { recursive: true, force: true });

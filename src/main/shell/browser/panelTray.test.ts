@@ -10,7 +10,13 @@ import {
   type ReceivedSignal,
   type TestStatusNotifierWatcher,
 } from '../../../../test/support/main/shell/browser/system/statusNotifierWatcher';
+import {
+  REAL_PANEL_TOOLS,
+  startRealTrayBar,
+  startRealWatcher,
+} from '../../../../test/support/main/shell/browser/system/realPanel';
 import { missingTools } from '../../../../test/support/main/shell/browser/system/systemTools';
+import { startVirtualDisplay } from '../../../../test/support/main/shell/browser/system/virtualDisplay';
 import {
   desktopState,
   recentCombo,
@@ -24,6 +30,12 @@ import { createBrowserMenus, createBrowserTray, type BrowserTray } from './brows
 import { NO_PANEL_REASON, startPanelTray, type PanelTray } from './panelTray';
 
 const busMissing = missingTools(SESSION_BUS_TOOLS);
+const realPanelMissing = missingTools({
+  ...SESSION_BUS_TOOLS,
+  ...REAL_PANEL_TOOLS,
+  Xvfb: 'xvfb',
+  xdotool: 'xdotool',
+});
 
 const ON_PANEL = "Nodra's icon is in the panel's tray.";
 const offPanel = (reason: string): string =>
@@ -144,7 +156,7 @@ describe.skipIf(busMissing !== null)(
 
     afterEach(async () => {
       setup.panel.close();
-      await watcher.close().catch(() => undefined);
+      watcher.close();
       await bus.close();
     });
 
@@ -298,8 +310,19 @@ describe.skipIf(busMissing !== null)(
       expect(signalNames(watcher.signals, before)).toContain('StatusNotifierItem NewIcon');
     });
 
+    it('falls back to the status line when the session bus goes away', async () => {
+      await bus.close();
+      await eventually(() => {
+        setup.clock.now += 60_000;
+        setup.tick(runningState());
+        return !setup.panel.shown();
+      }, 'the icon left the panel');
+      expect(setup.shownChanges).toEqual([true, false]);
+      expect(setup.printed.at(-1)).toMatch(/^No tray icon: the session bus closed \(.+\)\. /);
+    });
+
     it('leaves the panel when its tray goes away, and comes back when one returns', async () => {
-      await watcher.close();
+      watcher.close();
       await eventually(() => !setup.panel.shown(), 'the icon left the panel');
       expect(setup.shownChanges).toEqual([true, false]);
       expect(setup.printed.at(-1)).toBe(offPanel("the panel's tray went away"));
@@ -333,12 +356,90 @@ describe.skipIf(busMissing !== null)(
         await eventually(() => setup.panel.shown(), 'the icon is on the panel');
         expect(setup.printed).toEqual([offPanel(NO_PANEL_REASON), ON_PANEL]);
         expect(setup.shownChanges).toEqual([true]);
-        await watcher.close();
+        watcher.close();
       } finally {
         setup.panel.close();
         await bus.close();
       }
     });
+  },
+);
+
+describe.skipIf(realPanelMissing !== null)(
+  `the tray on a real panel ${realPanelMissing === null ? '' : `(skipped: ${realPanelMissing})`}`,
+  () => {
+    let bus: PrivateSessionBus;
+    beforeEach(async () => {
+      bus = await startPrivateSessionBus();
+    });
+    afterEach(async () => {
+      await bus.close();
+    });
+
+    it('registers with a real watcher, and again after the watcher restarts', async () => {
+      let watcher = await startRealWatcher(bus);
+      const setup = setUp(bus.env());
+      try {
+        setup.tick(desktopState());
+        await eventually(() => setup.panel.shown(), 'the icon is on the panel');
+        expect(await watcher.registeredItems()).toEqual([
+          expect.stringMatching(/^org\.kde\.StatusNotifierItem-\d+-1/),
+        ]);
+
+        await watcher.close();
+        await eventually(() => !setup.panel.shown(), 'the icon left the panel');
+        watcher = await startRealWatcher(bus);
+        await eventually(() => setup.panel.shown(), 'the icon is back on the panel');
+        expect(await watcher.registeredItems()).toHaveLength(1);
+        expect(setup.printed).toEqual([ON_PANEL, offPanel("the panel's tray went away"), ON_PANEL]);
+      } finally {
+        setup.panel.close();
+        await watcher.close();
+      }
+    });
+
+    it('toggles the window on a left click and runs the items of the menu it opens', async () => {
+      const display = await startVirtualDisplay();
+      const watcher = await startRealWatcher(bus);
+      const bar = startRealTrayBar(bus, display.display);
+      const setup = setUp(bus.env());
+      const { names } = setup.calls;
+      try {
+        setup.tick(desktopState({ recents: RECENTS }));
+        await eventually(() => setup.panel.shown(), 'the icon is on the panel');
+        // The bar draws the icon once it has read it; until then a click meets an empty bar.
+        await retry(
+          () => bar.clickIcon(1),
+          () => names.includes('toggle'),
+        );
+        expect(names).toEqual(['toggle']);
+
+        await retry(
+          async () => {
+            await bar.clickIcon(3);
+            await pause(500);
+            await bar.press('Down', 'Return');
+          },
+          () => names.includes('show'),
+        );
+        expect(names).toEqual(['toggle', 'show']);
+
+        // A timer starts while the menu is open: the open menu takes the change, so the person
+        // reaches "Stop Timer", which was disabled when the menu opened.
+        await bar.clickIcon(3);
+        await pause(500);
+        setup.tick(runningState({ recents: RECENTS }));
+        await pause(500);
+        await bar.press('Down', 'Down', 'Down', 'Return');
+        await eventually(() => names.includes('stop'), 'the timer was stopped from the menu');
+        expect(names).toEqual(['toggle', 'show', 'stop']);
+      } finally {
+        setup.panel.close();
+        await bar.close();
+        await watcher.close();
+        await display.close();
+      }
+    }, 30_000);
   },
 );
 
@@ -365,6 +466,19 @@ describe('the tray without a session bus', () => {
     }
   });
 });
+
+function pause(milliseconds: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, milliseconds));
+}
+
+/** Does something until it had its effect, for a desktop that is still drawing. */
+async function retry(act: () => Promise<void>, done: () => boolean): Promise<void> {
+  for (let attempt = 0; attempt < 10 && !done(); attempt += 1) {
+    await act();
+    await pause(1_000);
+  }
+  if (!done()) throw new Error('The desktop never answered');
+}
 
 /** The colours of a pixmap's inked pixels, as hex RGB. */
 function inkColours(argb: Buffer): ReadonlyArray<string> {

@@ -154,21 +154,28 @@ export function startPanelTray(options: PanelTrayOptions): PanelTray {
     iface: BusInterface,
     member: string,
     body: ReadonlyArray<unknown>,
-  ) => {
-    if (bus !== null) emitSignal(bus.connection, path, iface, member, body);
+  ): void => {
+    const session = bus;
+    if (session === null) return;
+    try {
+      emitSignal(session.connection, path, iface, member, body);
+    } catch (error) {
+      lost(session, error);
+    }
   };
 
   const flush = (): void => {
     const state = tray.iconState();
-    if (state === null || exported === null) return;
+    const current = exported;
+    if (state === null || current === null) return;
     lastFlushAt = clock();
-    const { item, menu } = exported;
+    const { item, menu } = current;
     for (const { member, body } of item.show(state)) {
       signal(ITEM_PATH, item.busInterface, member, body);
     }
     // The model keeps its menu until the menu's signature changes.
-    if (state.menu === exported.shownMenu) return;
-    exported.shownMenu = state.menu;
+    if (exported !== current || state.menu === current.shownMenu) return;
+    current.shownMenu = state.menu;
     for (const { member, body } of menu.show(state.menu)) {
       signal(DBUS_MENU_PATH, menu.busInterface, member, body);
     }
@@ -197,6 +204,12 @@ export function startPanelTray(options: PanelTrayOptions): PanelTray {
     session?.connection.disconnect();
   };
 
+  const lost = (session: BusSession, error: unknown): void => {
+    if (bus !== session) return;
+    disconnect();
+    if (!closed) leavePanel(`the session bus closed (${failureMessage(error)})`);
+  };
+
   const watchWatcher = (message: Message): void => {
     if (
       message.type !== MessageType.SIGNAL ||
@@ -214,18 +227,16 @@ export function startPanelTray(options: PanelTrayOptions): PanelTray {
 
   const connect = async (busAddress: string): Promise<void> => {
     const connection = sessionBus({ busAddress });
-    let lose: (error: unknown) => void = () => undefined;
+    let breakSession: (error: unknown) => void = () => undefined;
     const broken = new Promise<never>((_, reject) => {
-      lose = reject;
+      breakSession = reject;
     });
     // Nobody may be waiting when the connection breaks.
     broken.catch(() => undefined);
     const session: BusSession = { connection, broken };
     connection.on('error', (error: unknown) => {
-      lose(error);
-      if (bus !== session) return;
-      disconnect();
-      if (!closed) leavePanel(`the session bus closed (${failureMessage(error)})`);
+      breakSession(error);
+      lost(session, error);
     });
     try {
       // Until the bus answers, the status line stands in for the icon.

@@ -72,7 +72,7 @@ export interface TestStatusNotifierWatcher {
   /** Waits until every signal the item sent before now has arrived. */
   sync(): Promise<void>;
   /** Leaves the bus, as a panel that quits. */
-  close(): Promise<void>;
+  close(): void;
 }
 
 export async function startStatusNotifierWatcher(
@@ -248,8 +248,8 @@ export async function startStatusNotifierWatcher(
     async sync() {
       await callOn(bus, service(), ITEM_PATH, 'org.freedesktop.DBus.Peer', 'Ping', '', []);
     },
-    async close() {
-      await bus.releaseName(WATCHER);
+    // The bus gives the name up with the connection.
+    close() {
       bus.disconnect();
     },
   };
@@ -259,7 +259,8 @@ function connect(address: string): Promise<MessageBus> {
   const bus = sessionBus({ busAddress: address });
   return new Promise((resolve, reject) => {
     bus.once('connect', () => resolve(bus));
-    bus.once('error', reject);
+    // After the connection is made, only a test that stops the bus breaks it.
+    bus.on('error', reject);
   });
 }
 
