@@ -224,7 +224,9 @@ function reuseIds(
   const nodes: MenuNode[] = [];
   for (const [position, item] of template.entries()) {
     const before = shown[position];
-    if (before?.item == null || kind(before.item) !== kind(item)) return null;
+    if (before === undefined || before.item === null || kind(before.item) !== kind(item)) {
+      return null;
+    }
     const children = reuseIds(before.children, item.submenu ?? []);
     if (children === null) return null;
     nodes.push({ id: before.id, properties: itemProperties(item), children, item });

@@ -81,6 +81,8 @@ export async function startStatusNotifierWatcher(
   const bus = await connect(privateBus.address);
   const registrations: Registration[] = [];
   const signals: ReceivedSignal[] = [];
+  // dbus-next tells its listeners of a message before it hands the message to the served
+  // methods: the sender of the call being answered.
   let current: Message | null = null;
   bus.on('message', (message: Message) => {
     current = message;
