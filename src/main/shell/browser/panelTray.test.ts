@@ -129,6 +129,14 @@ async function eventually(condition: () => boolean, what: string): Promise<void>
   }
 }
 
+/** Waits until the icon is on the panel, ticking so that a watcher asked again is asked. */
+async function untilOnPanel(setup: Setup, what: string): Promise<void> {
+  await eventually(() => {
+    setup.timers.tick();
+    return setup.panel.shown();
+  }, what);
+}
+
 /** The signals that arrived since `from`, as "interface member" lines. */
 function signalNames(signals: ReadonlyArray<ReceivedSignal>, from: number): string[] {
   return signals
@@ -365,6 +373,42 @@ describe.skipIf(busMissing !== null)(
   },
 );
 
+describe.skipIf(busMissing !== null)(
+  `a watcher that does not take the icon ${busMissing === null ? '' : `(skipped: ${busMissing})`}`,
+  () => {
+    it.each([
+      ['is asked again while it starts', 3, [ON_PANEL]],
+      [
+        'is said to have refused it in the end',
+        Number.POSITIVE_INFINITY,
+        [
+          offPanel(
+            "the panel's tray refused the icon (No such object path /StatusNotifierWatcher)",
+          ),
+        ],
+      ],
+    ])('%s', async (_, refusals, said) => {
+      const bus = await startPrivateSessionBus();
+      const watcher = await startStatusNotifierWatcher(bus, { refusals });
+      const setup = setUp(bus.env());
+      try {
+        setup.tick(desktopState());
+        // Each tick lets the next try go out.
+        await eventually(() => {
+          setup.timers.tick();
+          return setup.printed.length > 0;
+        }, 'the watcher answered');
+        expect(setup.printed).toEqual(said);
+        expect(watcher.registrations).toHaveLength(refusals === 3 ? 1 : 0);
+      } finally {
+        setup.panel.close();
+        watcher.close();
+        await bus.close();
+      }
+    });
+  },
+);
+
 describe.skipIf(realPanelMissing !== null)(
   `the tray on a real panel ${realPanelMissing === null ? '' : `(skipped: ${realPanelMissing})`}`,
   () => {
@@ -381,22 +425,23 @@ describe.skipIf(realPanelMissing !== null)(
       const setup = setUp(bus.env());
       try {
         setup.tick(desktopState());
-        await eventually(() => setup.panel.shown(), 'the icon is on the panel');
+        await untilOnPanel(setup, 'the icon is on the panel');
         expect(await watcher.registeredItems()).toEqual([
           expect.stringMatching(/^org\.kde\.StatusNotifierItem-\d+-1/),
         ]);
 
         await watcher.close();
         await eventually(() => !setup.panel.shown(), 'the icon left the panel');
+        // A watcher that just started may not serve its object yet: the icon asks again.
         watcher = await startRealWatcher(bus);
-        await eventually(() => setup.panel.shown(), 'the icon is back on the panel');
+        await untilOnPanel(setup, 'the icon is back on the panel');
         expect(await watcher.registeredItems()).toHaveLength(1);
         expect(setup.printed).toEqual([ON_PANEL, offPanel("the panel's tray went away"), ON_PANEL]);
       } finally {
         setup.panel.close();
         await watcher.close();
       }
-    });
+    }, 20_000);
 
     it('toggles the window on a left click and runs the items of the menu it opens', async () => {
       const display = await startVirtualDisplay();
@@ -406,7 +451,7 @@ describe.skipIf(realPanelMissing !== null)(
       const { names } = setup.calls;
       try {
         setup.tick(desktopState({ recents: RECENTS }));
-        await eventually(() => setup.panel.shown(), 'the icon is on the panel');
+        await untilOnPanel(setup, 'the icon is on the panel');
         // The bar draws the icon once it has read it; until then a click meets an empty bar.
         await retry(
           () => bar.clickIcon(1),

@@ -16,6 +16,8 @@ const BUS_NAME = 'org.freedesktop.DBus';
 const BUS_PATH = '/org/freedesktop/DBus';
 /** Changes reach the panel at most this often: once a tray tick. */
 export const PANEL_SIGNAL_PERIOD_MS = 1_000;
+/** How long to wait before asking a watcher again that did not take the icon. */
+const REGISTER_RETRY_DELAYS_MS: ReadonlyArray<number> = [100, 250, 500, 1_000, 2_000];
 const DO_NOT_QUEUE = 4;
 const PRIMARY_OWNER = 1;
 const ALREADY_OWNER = 4;
@@ -74,6 +76,7 @@ export function startPanelTray(options: PanelTrayOptions): PanelTray {
   // Each attempt to register; a later one, or leaving the panel, makes an earlier one stale.
   let attempt = 0;
   let flushTimer: CancelTimer | null = null;
+  let retryTimer: CancelTimer | null = null;
   let lastFlushAt = Number.NEGATIVE_INFINITY;
 
   const say = (line: string): void => {
@@ -120,7 +123,9 @@ export function startPanelTray(options: PanelTrayOptions): PanelTray {
     return values;
   };
 
-  const register = async (session: BusSession): Promise<void> => {
+  const register = async (session: BusSession, retries = 0): Promise<void> => {
+    retryTimer?.();
+    retryTimer = null;
     attempt += 1;
     const mine = attempt;
     try {
@@ -143,9 +148,17 @@ export function startPanelTray(options: PanelTrayOptions): PanelTray {
       );
       if (mine === attempt && !closed) enterPanel();
     } catch (error) {
-      if (mine === attempt && !closed) {
-        leavePanel(`the panel's tray refused the icon (${failureMessage(error)})`);
+      if (mine !== attempt || closed) return;
+      // A watcher takes its name before it serves its object: one just started may not answer yet.
+      const delay = REGISTER_RETRY_DELAYS_MS[retries];
+      if (delay !== undefined) {
+        retryTimer = timers.setTimeout(() => {
+          retryTimer = null;
+          if (mine === attempt && bus === session) void register(session, retries + 1);
+        }, delay);
+        return;
       }
+      leavePanel(`the panel's tray refused the icon (${failureMessage(error)})`);
     }
   };
 
@@ -197,6 +210,8 @@ export function startPanelTray(options: PanelTrayOptions): PanelTray {
   const disconnect = (): void => {
     flushTimer?.();
     flushTimer = null;
+    retryTimer?.();
+    retryTimer = null;
     exported?.unserve();
     exported = null;
     const session = bus;

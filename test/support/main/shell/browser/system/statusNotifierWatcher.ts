@@ -1,5 +1,5 @@
 import { Message, MessageType, Variant, sessionBus, type MessageBus } from 'dbus-next';
-import { serveBusObjects } from '../../../../../../src/main/shell/browser/busObjects';
+import { BusCallError, serveBusObjects } from '../../../../../../src/main/shell/browser/busObjects';
 import type { PrivateSessionBus } from './privateSessionBus';
 
 const WATCHER = 'org.kde.StatusNotifierWatcher';
@@ -75,9 +75,16 @@ export interface TestStatusNotifierWatcher {
   close(): void;
 }
 
+export interface WatcherOptions {
+  /** How many registrations it answers with an unknown object first, as one still starting. */
+  readonly refusals?: number;
+}
+
 export async function startStatusNotifierWatcher(
   privateBus: PrivateSessionBus,
+  options: WatcherOptions = {},
 ): Promise<TestStatusNotifierWatcher> {
+  let refusals = options.refusals ?? 0;
   const bus = await connect(privateBus.address);
   const registrations: Registration[] = [];
   const signals: ReceivedSignal[] = [];
@@ -112,6 +119,13 @@ export async function startStatusNotifierWatcher(
               inSignature: 's',
               outSignature: '',
               call: ([service]) => {
+                if (refusals > 0) {
+                  refusals -= 1;
+                  throw new BusCallError(
+                    'org.freedesktop.DBus.Error.UnknownObject',
+                    'No such object path /StatusNotifierWatcher',
+                  );
+                }
                 const sender = current?.sender ?? '';
                 registrations.push({ service: typeof service === 'string' ? service : '', sender });
                 return { values: [] };
