@@ -11,7 +11,8 @@ import { localRules } from './scripts/lint/localRules.js';
 //   src/main ───────────────────▶ src/shared       the core: Node globals, no DOM
 //   src/main/shell/browser, src/main/shell/electron, src/bridge/electronPreload.ts
 //                                                   the only code that imports a platform
-//                                                   library (electron, ws, child processes, sockets)
+//                                                   library (electron, ws, dbus-next, child
+//                                                   processes, sockets)
 //   dev/, test/, e2e/, bench/, scripts/             tools: product code never imports them
 //
 // Tests beside the code belong to its layer and may also use test/support and dev/service.
@@ -94,7 +95,7 @@ const LAYERS = [
     name: 'src/main/shell/browser',
     files: ['src/main/shell/browser/'],
     mayImport: ['src/main/', 'src/shared/'],
-    modules: { node: [...CORE_NODE, ...PLATFORM_NODE], packages: ['ws'] },
+    modules: { node: [...CORE_NODE, ...PLATFORM_NODE], packages: ['ws', 'dbus-next'] },
     why: 'the browser adapter maps the shell port onto Node and a browser.',
   },
   {
@@ -115,7 +116,7 @@ const LAYERS = [
     name: 'the browser-shell test helpers',
     files: ['test/support/main/shell/browser/'],
     mayImport: [...CORE_TESTS, 'src/bridge/'],
-    modules: { node: true, packages: TEST_PACKAGES },
+    modules: { node: true, packages: [...TEST_PACKAGES, 'dbus-next'] },
     why: 'they play the page against the browser shell, with the window side of the bridge.',
   },
   {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { decodePng } from './decodePng';
+import { decodePng } from '../src/main/shell/browser/decodePng';
 import { encodePng } from './encodePng';
 import { trayIconsModule } from './generateTrayIcons';
 

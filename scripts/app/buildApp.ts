@@ -42,8 +42,9 @@ export async function buildApp(
       target: 'node20',
       splitting: true,
       banner: { js: REQUIRE_SHIM },
-      // Electron's packages load only inside Electron; ws's optional native helpers may be absent.
-      external: ['electron', 'electron-updater', 'bufferutil', 'utf-8-validate'],
+      // Electron's packages load only inside Electron; the optional native helpers of ws and
+      // dbus-next may be absent.
+      external: ['electron', 'electron-updater', 'bufferutil', 'utf-8-validate', 'usocket', 'x11'],
     }),
     bundle({
       ...common,

@@ -38,4 +38,9 @@ export interface ShellTrayIcon {
 
 export interface ShellTray {
   createTrayIcon(image: ShellImage): ShellTrayIcon;
+  /**
+   * Whether its Linux icons report their activation (a StatusNotifierItem's left click on the
+   * panel) as a click; Linux icons report no click otherwise.
+   */
+  readonly reportsLinuxActivation?: boolean;
 }

@@ -52,12 +52,14 @@ export function createTray(context: TrayContext, actions: TrayActions): TrayHost
       platform: shell.platform,
     }),
   );
-  // Linux reports no clicks; there the panel opens the attached menu by itself.
+  // Linux panels open the attached menu by themselves; some report an activation as well.
   if (supportsTrayActivationEvents(shell.platform)) {
     tray.icon.onClick(actions.onToggle);
     tray.icon.onRightClick(() => {
       if (tray.menu !== null) tray.icon.popUpContextMenu(tray.menu);
     });
+  } else if (shell.tray.reportsLinuxActivation === true) {
+    tray.icon.onClick(actions.onToggle);
   }
   return tray;
 }

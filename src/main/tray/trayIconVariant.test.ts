@@ -1,4 +1,4 @@
-import { decodePng } from '../../../scripts/decodePng';
+import { decodePng } from '../shell/browser/decodePng';
 import type { RgbaPicture } from '../../../scripts/encodePng';
 import { createTrayIcon, trayIconVariant } from './trayIconVariant';
 import * as pictures from './trayIcons';

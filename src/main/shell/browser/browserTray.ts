@@ -33,9 +33,24 @@ export interface TrayView {
   readonly menu: ReadonlyArray<TrayMenuItemView>;
 }
 
-/** The tray kept as a model: readable and clickable by tests, shown as a status line. */
+/** The icon as the shell was last told it, with the actions of its menu. */
+export interface TrayIconState {
+  readonly image: ShellImage;
+  readonly tooltip: string;
+  readonly menu: MenuTemplate;
+}
+
+/**
+ * The tray kept as a model: readable and clickable by tests, shown on a panel or as a status
+ * line. Its click is the panel's activation, which Linux panels report.
+ */
 export interface BrowserTray extends ShellTray {
+  readonly reportsLinuxActivation: true;
   view(): TrayView;
+  /** Null until the icon is created. */
+  iconState(): TrayIconState | null;
+  /** Called after every change of the icon. */
+  onChange(listener: () => void): Unsubscribe;
   clickIcon(): void;
   /** Chooses the item at a path of labels ("Start Recent", then a combination's label). */
   chooseMenuItem(path: ReadonlyArray<string>): void;
@@ -53,8 +68,9 @@ export class TrayMenuError extends Error {
 
 const NO_BOUNDS: Rectangle = { x: 0, y: 0, width: 0, height: 0 };
 
-export function createBrowserTray(onChange: (view: TrayView) => void): BrowserTray {
+export function createBrowserTray(): BrowserTray {
   let icon: ModelTrayIcon | null = null;
+  const listeners = new Set<() => void>();
   const menuNow = (): MenuTemplate => {
     if (icon === null) return [];
     // Where the platform pops the menu up on a right-click, ask the host for it the same way.
@@ -76,13 +92,17 @@ export function createBrowserTray(onChange: (view: TrayView) => void): BrowserTr
     };
   };
   return {
+    reportsLinuxActivation: true,
     createTrayIcon(image) {
       icon = new ModelTrayIcon(image, () => {
-        if (icon !== null) onChange(view());
+        for (const listener of [...listeners]) listener();
       });
       return icon;
     },
     view,
+    iconState: () =>
+      icon === null ? null : { image: icon.image, tooltip: icon.tooltip, menu: menuNow() },
+    onChange: (listener) => subscribe(listeners, listener),
     clickIcon() {
       icon?.fireClick();
     },

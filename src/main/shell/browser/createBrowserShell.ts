@@ -30,6 +30,7 @@ import {
   type BrowserTray,
 } from './browserTray';
 import { BrowserWindow } from './browserWindow';
+import { startPanelTray, type PanelTray } from './panelTray';
 import { createMachineIdle } from './machineIdle';
 import { createMachineNotifications } from './machineNotifications';
 import { createBrowserPower } from './machinePower';
@@ -103,7 +104,12 @@ export async function createBrowserShell(options: BrowserShellOptions): Promise<
   const print = (line: string): void => output.print(line);
 
   const host = createSocketBridgeHost();
-  const tray = createBrowserTray((view) => output.setStatus(view.tooltip));
+  const tray = createBrowserTray();
+  let panel: PanelTray | null = null;
+  // The status line stands in for the tray icon while no panel shows it.
+  const showStatus = (): void =>
+    output.setStatus(panel?.shown() === true ? '' : (tray.iconState()?.tooltip ?? ''));
+  tray.onChange(showStatus);
   const machineIdle = createMachineIdle(env, platform);
   const power = createBrowserPower({ idle: machineIdle });
   const notifications = createMachineNotifications(env, platform);
@@ -163,6 +169,10 @@ export async function createBrowserShell(options: BrowserShellOptions): Promise<
     ? await createMachineSecretStore(env, platform)
     : unavailableSecretStore;
 
+  if (lock.primary && hasPanelTrays(platform)) {
+    panel = startPanelTray({ env, tray, print, onShownChange: showStatus });
+  }
+
   const chooseTrayItem = (label: string, refused: string): void => {
     try {
       tray.chooseMenuItem([label]);
@@ -190,6 +200,7 @@ export async function createBrowserShell(options: BrowserShellOptions): Promise<
 
   const dispose = async (): Promise<void> => {
     keys?.close();
+    panel?.close();
     power.close();
     opener.close();
     host.close();
@@ -315,6 +326,11 @@ function quitWithTheTerminal(app: BrowserApp): void {
     channel.unref();
     process.on('disconnect', () => app.quit());
   }
+}
+
+/** Panels of the freedesktop desktops (Linux and the BSDs) show StatusNotifierItems. */
+function hasPanelTrays(platform: NodeJS.Platform): boolean {
+  return platform !== 'darwin' && platform !== 'win32';
 }
 
 function errorCode(error: unknown): string | undefined {

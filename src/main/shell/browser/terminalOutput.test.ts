@@ -48,6 +48,25 @@ describe('the terminal output', () => {
   );
 });
 
+describe('the status line', () => {
+  it('is cleared from the terminal when it is emptied, as when the icon moves to a panel', () => {
+    const written: string[] = [];
+    const output = createTerminalOutput({
+      stream: { isTTY: true, columns: 40, write: (text) => written.push(text) },
+      target: fakeConsole().target,
+    });
+    output.setStatus('Nodra - signed out');
+    output.setStatus('');
+    output.print("Nodra's icon is in the panel's tray.");
+    expect(written).toEqual([
+      '\r\x1b[2KNodra - signed out',
+      '\r\x1b[2K',
+      "Nodra's icon is in the panel's tray.\n",
+    ]);
+    output.close();
+  });
+});
+
 describe('the log file', () => {
   let folder: string;
   beforeEach(async () => {

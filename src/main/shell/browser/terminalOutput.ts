@@ -78,6 +78,8 @@ export function createTerminalOutput(options: TerminalOutputOptions = {}): Termi
     print: writeLine,
     setStatus(text) {
       if (text === status) return;
+      // An emptied status line leaves the terminal's last line blank.
+      if (text === '' && onTerminal) stream.write(CLEAR_LINE);
       status = text;
       draw();
     },

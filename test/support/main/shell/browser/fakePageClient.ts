@@ -1,7 +1,7 @@
 import WebSocket from 'ws';
 import { createDesktopBridge } from '../../../../../src/bridge/createDesktopBridge';
 import { createWebSocketTransport } from '../../../../../src/bridge/webSocketTransport';
-import type { DesktopBridge, WindowNotice } from '../../../../../src/shared';
+import type { DesktopBridge, WindowNotice, WindowReport } from '../../../../../src/shared';
 import { BRIDGE_SOCKET_PATH, BRIDGE_TOKEN_PARAMETER } from '../../../../../src/shared';
 
 /** The window side of the browser shell's bridge, connected from a test as the page connects. */
@@ -9,6 +9,8 @@ export interface PageBridgeClient {
   readonly bridge: DesktopBridge;
   /** The messages the core showed in this page, in order. */
   readonly notices: ReadonlyArray<WindowNotice>;
+  /** Tells the core whether the page is visible and focused, as the page does. */
+  reportWindow(report: WindowReport): void;
   close(): void;
 }
 
@@ -25,5 +27,10 @@ export function connectPageBridge(origin: string, token: string): PageBridgeClie
     createSocket: (url) => new WebSocket(url, { origin }),
     onNotice: (notice) => notices.push(notice),
   });
-  return { bridge: createDesktopBridge(transport), notices, close: () => transport.close() };
+  return {
+    bridge: createDesktopBridge(transport),
+    notices,
+    reportWindow: (report) => transport.reportWindow(report),
+    close: () => transport.close(),
+  };
 }

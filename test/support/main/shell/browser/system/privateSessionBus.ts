@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { DBusConnection } from './dbusConnection';
 
 /** The tools a private session bus needs, with their Debian packages. */
-export const SESSION_BUS_TOOLS = { 'dbus-daemon': 'dbus-daemon' } as const;
+export const SESSION_BUS_TOOLS = { 'dbus-daemon': 'dbus' } as const;
 
 /** A session bus of a test's own, with nothing of the machine's desktop on it. */
 export interface PrivateSessionBus {

@@ -1,11 +1,17 @@
-import { inflateSync } from 'node:zlib';
-import { crc32, type RgbaPicture } from './encodePng';
+import { crc32, inflateSync } from 'node:zlib';
+
+/** Straight (not premultiplied) RGBA pixels, row by row from the top. */
+export interface DecodedPicture {
+  readonly width: number;
+  readonly height: number;
+  readonly pixels: Uint8Array;
+}
 
 /**
  * Decodes an 8-bit RGBA PNG as the icon generator writes it (no interlace), checking every chunk's
  * checksum; other kinds of PNG are refused.
  */
-export function decodePng(png: Uint8Array): RgbaPicture {
+export function decodePng(png: Uint8Array): DecodedPicture {
   const bytes = Buffer.from(png);
   if (bytes.subarray(0, 8).toString('hex') !== '89504e470d0a1a0a') {
     throw new Error('Not a PNG file');
