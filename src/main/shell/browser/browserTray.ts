@@ -36,6 +36,8 @@ export interface TrayView {
 /** The icon as the shell was last told it, with the actions of its menu. */
 export interface TrayIconState {
   readonly image: ShellImage;
+  /** Whether the active (timer running) picture is shown. */
+  readonly active: boolean;
   readonly tooltip: string;
   readonly menu: MenuTemplate;
 }
@@ -68,6 +70,14 @@ export class TrayMenuError extends Error {
 
 const NO_BOUNDS: Rectangle = { x: 0, y: 0, width: 0, height: 0 };
 
+function pictureText(image: ShellImage | undefined): string {
+  return Buffer.from(image?.representations[0]?.png ?? new Uint8Array()).toString('base64');
+}
+
+function isActivePicture(image: ShellImage): boolean {
+  return pictureText(image) === TRAY_ACTIVE_1X;
+}
+
 export function createBrowserTray(): BrowserTray {
   let icon: ModelTrayIcon | null = null;
   const listeners = new Set<() => void>();
@@ -78,9 +88,7 @@ export function createBrowserTray(): BrowserTray {
     return (icon.contextMenu ?? icon.poppedMenu)?.template ?? [];
   };
   const view = (): TrayView => {
-    const imagePng = Buffer.from(icon?.image.representations[0]?.png ?? new Uint8Array()).toString(
-      'base64',
-    );
+    const imagePng = pictureText(icon?.image);
     return {
       exists: icon !== null,
       active: imagePng === TRAY_ACTIVE_1X,
@@ -101,7 +109,14 @@ export function createBrowserTray(): BrowserTray {
     },
     view,
     iconState: () =>
-      icon === null ? null : { image: icon.image, tooltip: icon.tooltip, menu: menuNow() },
+      icon === null
+        ? null
+        : {
+            image: icon.image,
+            active: isActivePicture(icon.image),
+            tooltip: icon.tooltip,
+            menu: menuNow(),
+          },
     onChange: (listener) => subscribe(listeners, listener),
     clickIcon() {
       icon?.fireClick();

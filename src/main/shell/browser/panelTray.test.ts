@@ -180,7 +180,7 @@ describe.skipIf(busMissing !== null)(
         category: 'ApplicationStatus',
         id: 'nodra',
         title: 'Nodra',
-        status: 'Active',
+        status: 'Passive',
         itemIsMenu: false,
         menu: '/MenuBar',
         tooltip: 'Nodra',
@@ -240,13 +240,14 @@ describe.skipIf(busMissing !== null)(
       expect(setup.calls.names).toEqual([]);
     });
 
-    it('shows a running timer in the picture and the tooltip, signalled once, status Active', async () => {
+    it('shows a running timer in the picture, the tooltip and status Active, signalled once', async () => {
       const before = watcher.signals.length;
       setup.tick(runningState({ recents: RECENTS }));
       await watcher.sync();
       expect(signalNames(watcher.signals, before)).toEqual([
         'StatusNotifierItem NewIcon',
         'StatusNotifierItem NewToolTip',
+        'StatusNotifierItem NewStatus',
         'dbusmenu ItemsPropertiesUpdated',
       ]);
       const item = await watcher.item();
@@ -256,6 +257,12 @@ describe.skipIf(busMissing !== null)(
       expect((await watcher.outline()).slice(0, 1)).toEqual([
         '0:01 · Acme · WEB — Website Redesign (disabled)',
       ]);
+
+      const running = watcher.signals.length;
+      setup.tick(desktopState({ recents: RECENTS }));
+      await watcher.sync();
+      expect(signalNames(watcher.signals, running)).toContain('StatusNotifierItem NewStatus');
+      expect((await watcher.item()).status).toBe('Passive');
     });
 
     it('sends nothing over 60 ticks that change nothing, and one update for a new minute', async () => {

@@ -10,6 +10,8 @@ export const ITEM_PATH = '/StatusNotifierItem';
 /** What the panel shows of the icon. */
 export interface ItemLook {
   readonly image: ShellImage;
+  /** A timer runs: the item asks for attention as Active, else it rests as Passive. */
+  readonly active: boolean;
   readonly tooltip: string;
 }
 
@@ -23,11 +25,7 @@ export interface StatusNotifierItem {
 /** One picture as the item sends it: width, height and ARGB32 pixels in network byte order. */
 type Pixmap = readonly [number, number, Buffer];
 
-/**
- * The item's properties. Its status stays Active: panels hide a Passive item (GNOME's
- * AppIndicator extension drops it, Plasma tucks it away), and the icon is the way into the
- * program. A running timer shows in the picture and the tooltip.
- */
+/** The item's properties: Active while a timer runs, else Passive; picture and tooltip follow. */
 export function createStatusNotifierItem(
   look: ItemLook,
   onActivate: () => void,
@@ -40,7 +38,7 @@ export function createStatusNotifierItem(
       Category: constant('s', 'ApplicationStatus'),
       Id: constant('s', 'nodra'),
       Title: constant('s', 'Nodra'),
-      Status: constant('s', 'Active'),
+      Status: { signature: 's', read: () => statusOf(shown) },
       WindowId: constant('i', 0),
       IconName: constant('s', ''),
       IconPixmap: { signature: 'a(iiay)', read: () => pixmaps(shown.image) },
@@ -76,10 +74,17 @@ export function createStatusNotifierItem(
       const signals: BusSignal[] = [];
       if (!sameImage(shown.image, next.image)) signals.push({ member: 'NewIcon', body: [] });
       if (shown.tooltip !== next.tooltip) signals.push({ member: 'NewToolTip', body: [] });
+      if (statusOf(shown) !== statusOf(next)) {
+        signals.push({ member: 'NewStatus', body: [statusOf(next)] });
+      }
       shown = next;
       return signals;
     },
   };
+}
+
+function statusOf(look: ItemLook): 'Active' | 'Passive' {
+  return look.active ? 'Active' : 'Passive';
 }
 
 function sameImage(a: ShellImage, b: ShellImage): boolean {
