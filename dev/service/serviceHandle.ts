@@ -37,6 +37,12 @@ export interface NodraServiceOptions {
   readonly retryMs?: number | null;
   /** Told one line per answered request (method, path, status); never tokens or keys. */
   readonly log?: (line: string) => void;
+  /**
+   * How long an idle connection is kept open for the next request, announced in the
+   * `Keep-Alive` header. Default 5 000 ms, Node's own; services behind a load balancer often
+   * allow a minute or more.
+   */
+  readonly keepAliveMs?: number;
 }
 
 export interface OAuthSettings {
@@ -89,6 +95,8 @@ export interface NodraServiceHandle {
     readonly sentEvents: ReadonlyArray<SentEvent>;
   };
   readonly requests: ReadonlyArray<Readonly<LoggedRequest>>;
+  /** TCP connections accepted since the start. */
+  readonly connectionsAccepted: number;
   /** Requests whose path starts with `pathPrefix`, of one method when given. */
   countRequests(pathPrefix: string, method?: string): number;
   clearRequests(): void;
