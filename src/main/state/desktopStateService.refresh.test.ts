@@ -96,6 +96,54 @@ describe('refresh against the local service', () => {
     expect(fixture.countEntryReads('is_running', 'true')).toBe(1);
   });
 
+  it('reads for the user it last confirmed while the session check is still under way', async () => {
+    const { service, authService } = fixture;
+    let letCheckAnswer = (): void => undefined;
+    const checkHeld = new Promise<void>((resolve) => (letCheckAnswer = resolve));
+    let holding = false;
+    const states = fixture.createStateService({
+      authService: {
+        getSession: async () => {
+          if (holding) await checkHeld;
+          return authService.getSession();
+        },
+      },
+    });
+    const first = await states.refresh();
+    holding = true;
+    service.clearRequests();
+
+    const refreshed = states.refresh();
+    await vi.waitFor(() => expect(service.countRequests('/api/v2/time_entries')).toBe(3));
+    expect(service.countRequests('/api/v2/users/me')).toBe(0);
+    letCheckAnswer();
+    const state = await refreshed;
+
+    expect(service.countRequests('/api/v2/users/me')).toBe(1);
+    expect(service.countRequests('/api/v2/time_entries')).toBe(3);
+    expect(state.today.entries).toEqual(first.today.entries);
+  });
+
+  it('reads again for the user the session check names when another signed in meanwhile', async () => {
+    const { service, authService } = fixture;
+    const states = fixture.createStateService();
+    await states.refresh();
+    const today = localDateString(new Date());
+    const theirs = service.data.addEntry({
+      userId: service.outsider.userId,
+      projectId: '',
+      taskId: '',
+      spentDate: today,
+      hours: 1,
+    });
+    await authService.loginWithApiKey(service.outsider.apiKey, service.outsider.companyId);
+
+    const state = await states.refresh();
+
+    expect(state.session).toMatchObject({ identity: { id: service.outsider.userId } });
+    expect(state.today.entries.map((entry) => entry.id)).toEqual([theirs.id]);
+  });
+
   it('reuses the project list for 15 minutes; a forced refresh fetches projects and tasks', async () => {
     const { service, clock } = fixture;
     const states = fixture.createStateService();

@@ -12,6 +12,7 @@ import {
 } from './browserSystem';
 import { createBrowserMenus, createBrowserTray, type BrowserTray } from './browserTray';
 import { BrowserWindow } from './browserWindow';
+import { createKeepAliveFetch } from './keepAliveFetch';
 import { createMachineIdleReader } from './machineIdle';
 import { createMachineNotifications } from './machineNotifications';
 import { createBrowserPower } from './machinePower';
@@ -166,7 +167,7 @@ export async function createBrowserShell(options: BrowserShellOptions): Promise<
       // Under test the tests play the browser: addresses are kept for them, not opened.
       return testControlsEnabled ? Promise.resolve() : openInSystemBrowser(url);
     },
-    fetch: globalThis.fetch.bind(globalThis),
+    fetch: createKeepAliveFetch().fetch,
     autoUpdater: null,
     nativeUpdater: null,
     bridge: host,
