@@ -56,7 +56,7 @@ export type LifecycleStateService = Pick<
   | 'resolveIdleReview'
 >;
 
-export type LifecycleIdleMonitor = Pick<IdleMonitor, 'start' | 'stop' | 'handleResume'>;
+export type LifecycleIdleMonitor = Pick<IdleMonitor, 'start' | 'stop' | 'watch' | 'handleResume'>;
 
 export type LifecycleTimerSync = Pick<
   DesktopTimerSyncService,

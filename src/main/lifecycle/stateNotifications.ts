@@ -1,6 +1,6 @@
 import type { AuthSession, DesktopState, RefreshRequest } from '../../shared';
-import { updateTrayState } from '../tray/trayHost';
 import type { AppRuntime } from './appRuntime';
+import { showStateInTray } from './showStateInTray';
 
 /** The feature the service announces when it offers the timer event stream. */
 const TIMER_EVENTS_FEATURE = 'timer-events-sse';
@@ -12,7 +12,8 @@ export function notifyAuthChanged(runtime: AppRuntime, session: AuthSession): vo
 
 /** Brings the tray up to date with a state and sends it to the window. */
 export function notifyDesktopStateChanged(runtime: AppRuntime, state: DesktopState): void {
-  if (runtime.tray !== null) updateTrayState(runtime.tray, state, runtime.trayActions);
+  showStateInTray(runtime, state);
+  runtime.services.idleMonitor.watch();
   if (runtime.mainWindow !== null) runtime.shell.bridge.send('desktopStateChanged', state);
 }
 
@@ -58,12 +59,21 @@ export function startRefresh(runtime: AppRuntime): void {
   );
 }
 
-/** Runs a window action; its state is pushed and answered, a failure goes back unchanged. */
+/**
+ * Runs a window action; its state is pushed and answered, a failure goes back unchanged. What
+ * a failed action changed reaches the tray at once (the window learns it with the next push).
+ */
 export async function runStateAction(
   runtime: AppRuntime,
   action: () => Promise<DesktopState>,
 ): Promise<DesktopState> {
-  const state = await action();
+  let state: DesktopState;
+  try {
+    state = await action();
+  } catch (failure) {
+    showStateInTray(runtime, runtime.services.desktopStateService.getState());
+    throw failure;
+  }
   notifyDesktopStateChanged(runtime, state);
   return state;
 }
