@@ -144,6 +144,35 @@ describe('refresh against the local service', () => {
     expect(state.today.entries.map((entry) => entry.id)).toEqual([theirs.id]);
   });
 
+  it('lists every entry of a long day and totals them all, today and on another day', async () => {
+    const { service } = fixture;
+    service.seed('empty');
+    const today = localDateString(new Date());
+    const before = new Date();
+    before.setDate(before.getDate() - 3);
+    const earlier = localDateString(before);
+    for (const spentDate of [today, earlier]) {
+      for (let i = 0; i < 500; i += 1) {
+        service.data.addEntry({
+          userId: service.userId,
+          projectId: '',
+          taskId: '',
+          spentDate,
+          hours: 0.25,
+        });
+      }
+    }
+    const states = fixture.createStateService();
+
+    const state = await states.refresh();
+    const other = await states.getEntriesForDate({ spentDate: earlier });
+
+    expect(state.today.entries).toHaveLength(500);
+    expect(state.today.totalHours).toBe(125);
+    expect(other.entries).toHaveLength(500);
+    expect(other.totalHours).toBe(125);
+  });
+
   it('reuses the project list for 15 minutes; a forced refresh fetches projects and tasks', async () => {
     const { service, clock } = fixture;
     const states = fixture.createStateService();
