@@ -1,8 +1,7 @@
-import { takeAppInfo } from '../windowState/coreCopy';
+import { giveUpOnSession, takeAppInfo } from '../windowState/coreCopy';
 import { inSlice } from '../windowState/windowState';
 import { hearSessionChange, takePushedState } from '../windowState/windowTransitions';
 import type { ActionContext } from './actionContext';
-import type { CoreLoads } from './coreLoads';
 import type { SignInGestures } from './signInGestures';
 import type { ViewGestures } from './viewGestures';
 
@@ -13,7 +12,6 @@ import type { ViewGestures } from './viewGestures';
 export function connectToCore(
   context: ActionContext,
   parts: {
-    readonly loads: CoreLoads;
     readonly signIn: SignInGestures;
     readonly view: ViewGestures;
   },
@@ -22,10 +20,10 @@ export function connectToCore(
   const { bridge, apply } = context;
   const unsubscribers = [
     bridge.onDesktopStateChanged((state) => apply((current) => takePushedState(current, state))),
-    bridge.onAuthSessionChanged((session) => {
-      apply((current) => hearSessionChange(current, session));
-      if (session.status === 'authenticated') void parts.loads.refreshWindowState();
-    }),
+    // The core follows every sign-in it announces with a refresh of its own, and pushes it.
+    bridge.onAuthSessionChanged((session) =>
+      apply((current) => hearSessionChange(current, session)),
+    ),
     bridge.onShowSettings(() => parts.view.onShowSettings(windowHidden())),
   ];
 
@@ -36,7 +34,7 @@ export function connectToCore(
   );
   bridge.getAuthSession().then(
     (session) => parts.signIn.takeSessionAndRefresh(session),
-    () => undefined,
+    () => apply(inSlice('core', giveUpOnSession)),
   );
   bridge.getDesktopState().then(
     (state) => apply((current) => takePushedState(current, state)),

@@ -71,7 +71,8 @@ export function createSignInGestures(context: ActionContext, loads: CoreLoads): 
       try {
         const session = await bridge.loginWithApiKey(state().signIn.apiKeyForm);
         apply((current) => takeSession(current, session, inSlice('signIn', clearApiKeyForm)));
-        const answer = await bridge.refreshDesktopState();
+        // The core refreshed before it answered: its state is the refreshed one.
+        const answer = await bridge.getDesktopState();
         apply((current) => takeDesktopState(current, answer));
       } catch (failure) {
         apply(authError(failureMessage(failure)));

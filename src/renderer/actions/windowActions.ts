@@ -40,7 +40,7 @@ export function createWindowActions(store: WindowStore, bridge: DesktopBridge, c
     today: context.today,
     /** Listens to the core and asks for the start-up answers; returns the unsubscribe. */
     connectToCore: (windowHidden: () => boolean) =>
-      connectToCore(context, { loads, signIn, view }, windowHidden),
+      connectToCore(context, { signIn, view }, windowHidden),
     loads,
     view,
     signIn,

@@ -44,7 +44,29 @@ describe('start-up', () => {
       'getAuthSession',
       'getDesktopState',
     ]);
-    expect(screen.getByRole('region', { name: 'Authentication' })).toBeInTheDocument();
+    // Until the core says who is signed in, a neutral face: no sign-in card, no main screen.
+    expect(screen.getByRole('main', { name: 'Loading Nodra' })).toHaveAttribute(
+      'aria-busy',
+      'true',
+    );
+    expect(screen.queryByRole('region', { name: 'Authentication' })).not.toBeInTheDocument();
+  });
+
+  it('with stored credentials draws no sign-in card while the core still has its starting state', async () => {
+    const session = signedIn();
+    const fake = createFakeDesktopBridge({ session, state: desktopState({ session }) });
+    const sessionAnswer = deferred<AuthSession>();
+    fake.handle('getAuthSession', () => sessionAnswer.promise);
+    fake.handle('getDesktopState', () => desktopState({ session: { status: 'unauthenticated' } }));
+    await renderShell(fake);
+    expect(screen.queryByRole('region', { name: 'Authentication' })).not.toBeInTheDocument();
+
+    await act(async () => {
+      sessionAnswer.resolve(session);
+      await settle();
+    });
+    expect(screen.queryByRole('region', { name: 'Authentication' })).not.toBeInTheDocument();
+    expect(workspace()).toBeInTheDocument();
   });
 
   it('shows the main screen as soon as the session answers, and the welcome screen only when the core says so', async () => {
@@ -107,14 +129,16 @@ describe('sign-in changed event', () => {
     else expect(screen.getByRole('alert')).toHaveTextContent(reason);
   });
 
-  it('starts a plain refresh when the session is signed in', async () => {
+  it('takes a signed-in session without a refresh of its own: the core pushes the one it runs', async () => {
     const fake = createFakeDesktopBridge();
     await renderShell(fake);
     const session = signedIn();
-    fake.setState(desktopState({ session }));
-    act(() => fake.pushAuthSession(session));
+    act(() => {
+      fake.pushAuthSession(session);
+      fake.pushDesktopState(desktopState({ session }));
+    });
     await settle();
-    expect(fake.callsOf('refreshDesktopState')).toEqual([undefined]);
+    expect(fake.callsOf('refreshDesktopState')).toEqual([]);
     expect(workspace()).toBeInTheDocument();
   });
 });
@@ -138,7 +162,7 @@ describe('refresh button', () => {
     const button = screen.getByRole('button', { name: 'Refresh' });
     fireEvent.click(button);
     fireEvent.click(button);
-    // A refresh asked for elsewhere meanwhile joins the running one.
+    // A session pushed meanwhile asks for no refresh of its own.
     act(() => fake.pushAuthSession(session));
     await settle();
 
@@ -606,10 +630,13 @@ describe('sign out', () => {
     expect(screen.getByRole('region', { name: 'Authentication' })).toBeInTheDocument();
 
     const second = signedIn(identity({ id: 'user_2', email: 'lee@northwind.studio' }));
-    fake.setState(
-      desktopState({ session: second, projects, tasksByProject, recents: [recent('p2', 't2')] }),
-    );
-    act(() => fake.pushAuthSession(second));
+    // As the core announces a sign-in: the session, then the state of its refresh.
+    act(() => {
+      fake.pushAuthSession(second);
+      fake.pushDesktopState(
+        desktopState({ session: second, projects, tasksByProject, recents: [recent('p2', 't2')] }),
+      );
+    });
     await settle();
     expect(screen.getByRole('combobox', { name: 'Project' })).toHaveTextContent('Project p2');
     expect(screen.getByRole('combobox', { name: 'Task' })).toHaveTextContent('Task t2');

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { Clock, DesktopBridge } from '../../shared';
 import { DEFAULT_API_BASE_URL, systemClock } from '../../shared';
 import { createWindowActions } from '../actions/windowActions';
+import { LoadingScreen } from '../screens/LoadingScreen';
 import { SignInScreen } from '../screens/SignInScreen';
 import { WelcomeScreen } from '../screens/WelcomeScreen';
 import { createWindowState } from '../windowState/windowState';
@@ -30,14 +31,15 @@ export function AppShell({ bridge, clock = systemClock }: AppShellProps) {
   );
 }
 
-/** Picks the screen to show: welcome, sign-in or main. */
+/** Picks the screen to show: loading, welcome, sign-in or main. */
 function WindowScreen() {
   const actions = useWindowActions();
-  const { appInfo, authSession, desktopState } = useWindowSlice('core');
+  const { appInfo, authSession, desktopState, sessionKnown } = useWindowSlice('core');
   const signIn = useWindowSlice('signIn');
   const values = useWindowValues();
   useWindowClocks(actions, values.activeTimer?.id ?? null);
 
+  if (!sessionKnown) return <LoadingScreen />;
   if (values.signedIn && !desktopState.settings.onboardingCompleted) {
     return (
       <WelcomeScreen
