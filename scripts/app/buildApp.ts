@@ -16,19 +16,23 @@ const REQUIRE_SHIM =
   "import { createRequire as __nodraCreateRequire } from 'node:module';\n" +
   'const require = __nodraCreateRequire(import.meta.url);';
 
+export interface BuildOptions {
+  readonly quiet?: boolean;
+  /** For installers: no source maps, and nothing left in dist/ from an earlier build. */
+  readonly release?: boolean;
+}
+
 /** Builds the page with Vite and the core, the page's bridge and the preload with esbuild. */
-export async function buildApp(
-  root: string,
-  options: { readonly quiet?: boolean } = {},
-): Promise<void> {
+export async function buildApp(root: string, options: BuildOptions = {}): Promise<void> {
+  const release = options.release === true;
+  await rm(join(root, 'dist', release ? '' : 'main'), { recursive: true, force: true });
   await buildPage({
     configFile: join(root, 'vite.config.ts'),
     logLevel: options.quiet === true ? 'error' : 'info',
   });
-  await rm(join(root, 'dist', 'main'), { recursive: true, force: true });
   const common = {
     bundle: true,
-    sourcemap: true,
+    sourcemap: !release,
     logLevel: 'warning',
     absWorkingDir: root,
   } as const;
@@ -42,8 +46,9 @@ export async function buildApp(
       target: 'node20',
       splitting: true,
       banner: { js: REQUIRE_SHIM },
-      // Electron's packages load only inside Electron; ws's optional native helpers may be absent.
-      external: ['electron', 'electron-updater', 'bufferutil', 'utf-8-validate'],
+      // Electron's packages load only inside Electron. ws, which only the browser shell uses,
+      // comes from the installed packages: bundled too, installers would carry it twice.
+      external: ['electron', 'electron-updater', 'ws'],
     }),
     bundle({
       ...common,
