@@ -62,10 +62,19 @@ try {
   try {
     await sleep(SETTLE_MS);
     console.log(`context switches over ${String(SECONDS)} s, signed in, window hidden:`);
-    describe('no timer running', await countSpan(app.pid));
+    const idle = await countSpan(app.pid);
+    const idleTray = (await app.controls.tray()).tooltip;
+    const requestsBefore = (await service.stats()).requests;
     await service.startTimer();
     await sleep(SETTLE_MS);
-    describe('timer running, "hm"', await countSpan(app.pid));
+    const running = await countSpan(app.pid);
+    const runningTray = (await app.controls.tray()).tooltip;
+    describe('no timer running', idle);
+    describe('timer running, "hm"', running);
+    console.log(
+      `the tray said "${idleTray}", then "${runningTray}"; the service answered ` +
+        `${String(requestsBefore)} requests before the timer started`,
+    );
   } finally {
     await app.stop();
   }
