@@ -352,6 +352,27 @@ describe('timer sync', () => {
     expect(harness.state.callsOf('refresh')).toHaveLength(refreshes + 1);
   });
 
+  it.each([
+    { case: 'just after a refresh', syncedAgoMs: 2_000, network: 'online', refreshes: 0 },
+    { case: 'long after one', syncedAgoMs: 60_000, network: 'online', refreshes: 1 },
+    { case: 'while offline', syncedAgoMs: 2_000, network: 'offline', refreshes: 1 },
+  ] as const)(
+    "the stream's connection $case asks for $refreshes refresh",
+    async ({ syncedAgoMs, network, refreshes }) => {
+      const harness = await started();
+      const lastSyncAt = new Date(Date.now() - syncedAgoMs).toISOString();
+      harness.state.state = stateFor(SIGNED_IN, {
+        network: { status: network, message: null },
+        offline: { cachedAt: lastSyncAt, lastSyncAt, pendingMutations: 0, failedMutations: 0 },
+      });
+      const before = harness.state.callsOf('refresh').length;
+      await harness.hooks().onTimerSyncInvalidate('connected');
+      expect(harness.state.callsOf('refresh').length - before).toBe(refreshes);
+      await harness.hooks().onTimerSyncInvalidate('timer.changed');
+      expect(harness.state.callsOf('refresh').length - before).toBe(refreshes + 1);
+    },
+  );
+
   it('after an authentication expiry refreshes and tells the window the resulting session', async () => {
     const harness = await started();
     harness.state.refreshResult = stateFor(SIGNED_OUT);

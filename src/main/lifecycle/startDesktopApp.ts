@@ -18,7 +18,11 @@ import type {
   ServiceHooks,
 } from './lifecycleServices';
 import { runStartupSequence } from './startupSequence';
-import { notifyAuthChanged, refreshAndNotifyDesktopState } from './stateNotifications';
+import {
+  notifyAuthChanged,
+  refreshAndNotifyDesktopState,
+  refreshForTimerSync,
+} from './stateNotifications';
 import {
   logTimerSyncInvalidation,
   logTimerSyncMessage,
@@ -90,7 +94,7 @@ export function startDesktopApp(shell: DesktopShell, options: DesktopAppOptions 
     onIdleResumed: (review, at) => handleIdleResumed(runtime(), review, at),
     onTimerSyncInvalidate: async (reason, event) => {
       logTimerSyncInvalidation(logger, reason, event);
-      await refreshAndNotifyDesktopState(runtime());
+      await refreshForTimerSync(runtime(), reason);
     },
     onTimerSyncAuthenticationExpired: async () => {
       const state = await refreshAndNotifyDesktopState(runtime());

@@ -1,4 +1,5 @@
 import type { AuthSession, DesktopState, RefreshRequest } from '../../shared';
+import { parseTimestamp, systemClock } from '../../shared';
 import type { AppRuntime } from './appRuntime';
 import { showStateInTray } from './showStateInTray';
 
@@ -50,6 +51,24 @@ function reconcileTimerSync(runtime: AppRuntime, state: DesktopState): void {
  */
 export function refreshAfterSignInChange(runtime: AppRuntime): Promise<DesktopState> {
   return refreshAndNotifyDesktopState(runtime, { force: true });
+}
+
+/**
+ * How recent a refresh makes the one for the event stream's connection needless. The stream is
+ * started by a refresh (at sign-in, at start, after wake) and connects a moment after it.
+ */
+export const FRESH_STATE_MS = 10_000;
+
+/**
+ * The refresh an event of the stream asks for. Its connection after a refresh that has just
+ * read the service asks for none: a sign-in runs one refresh, not two back to back.
+ */
+export async function refreshForTimerSync(runtime: AppRuntime, reason: string): Promise<void> {
+  const { network, offline } = runtime.services.desktopStateService.getState();
+  const sinceSync = systemClock() - parseTimestamp(offline.lastSyncAt);
+  const fresh = network.status !== 'offline' && sinceSync >= 0 && sinceSync < FRESH_STATE_MS;
+  if (reason === 'connected' && fresh) return;
+  await refreshAndNotifyDesktopState(runtime);
 }
 
 /** Starts a refresh without waiting; its failure is already in the state it leaves. */
