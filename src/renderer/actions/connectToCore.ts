@@ -1,8 +1,7 @@
 import { giveUpOnSession, takeAppInfo } from '../windowState/coreCopy';
 import { inSlice } from '../windowState/windowState';
-import { hearSessionChange, takePushedState } from '../windowState/windowTransitions';
+import { hearSessionChange, takePushedState, takeSession } from '../windowState/windowTransitions';
 import type { ActionContext } from './actionContext';
-import type { SignInGestures } from './signInGestures';
 import type { ViewGestures } from './viewGestures';
 
 /**
@@ -12,7 +11,6 @@ import type { ViewGestures } from './viewGestures';
 export function connectToCore(
   context: ActionContext,
   parts: {
-    readonly signIn: SignInGestures;
     readonly view: ViewGestures;
   },
   windowHidden: () => boolean,
@@ -32,8 +30,10 @@ export function connectToCore(
     (appInfo) => apply(inSlice('core', (core) => takeAppInfo(core, appInfo))),
     () => undefined,
   );
+  // The core refreshes at its start, after a sign-in and when its window is shown, and pushes
+  // each state: the window's first look needs no refresh of its own.
   bridge.getAuthSession().then(
-    (session) => parts.signIn.takeSessionAndRefresh(session),
+    (session) => apply((current) => takeSession(current, session)),
     () => apply(inSlice('core', giveUpOnSession)),
   );
   bridge.getDesktopState().then(

@@ -30,8 +30,6 @@ export interface SignInGestures {
   readonly recheckSession: () => Promise<void>;
   /** The attention watch: re-checks the session when the window regains attention expired. */
   readonly recheckExpiredSession: () => void;
-  /** A session the core answered; signed in, a plain refresh follows. */
-  readonly takeSessionAndRefresh: (session: AuthSession) => void;
   readonly signOut: () => Promise<void>;
 }
 
@@ -40,6 +38,7 @@ export function createSignInGestures(context: ActionContext, loads: CoreLoads): 
   const authError = (message: string | null) =>
     inSlice('signIn', (slice) => showAuthError(slice, message));
 
+  // A renewed session is not followed by a refresh of the core's own: the window asks for one.
   const takeSessionAndRefresh = (session: AuthSession) => {
     apply((current) => takeSession(current, session));
     if (session.status === 'authenticated') void loads.refreshWindowState();
@@ -86,8 +85,6 @@ export function createSignInGestures(context: ActionContext, loads: CoreLoads): 
     recheckExpiredSession: () => {
       if (state().core.authSession.status === 'expired') void recheckSession();
     },
-
-    takeSessionAndRefresh,
 
     signOut: async () => {
       apply((current) => beginSignOut(current, context.today()));

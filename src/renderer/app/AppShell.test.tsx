@@ -77,7 +77,8 @@ describe('start-up', () => {
     await renderShell(fake);
 
     expect(workspace()).toHaveTextContent('Northwind Studio');
-    expect(fake.callsOf('refreshDesktopState')).toEqual([undefined]);
+    // The core refreshes at its start and pushes that: the window asks for no refresh of its own.
+    expect(fake.callsOf('refreshDesktopState')).toEqual([]);
 
     await act(async () => {
       state.resolve(desktopState({ session, settings: { onboardingCompleted: false } }));
@@ -205,6 +206,7 @@ describe('refresh button', () => {
       () => answers[next++]?.promise ?? fake.bridge.getDesktopState(),
     );
     await renderShell(fake);
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
 
     await act(async () => {
       answers[0]?.reject(new Error('The service is unreachable'));
@@ -213,7 +215,7 @@ describe('refresh button', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('The service is unreachable');
     expect(screen.getByRole('region', { name: 'Recents' })).toHaveTextContent('Task t1');
 
-    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Refresh' }));
     await settle();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
@@ -248,6 +250,8 @@ describe('banners', () => {
     const fake = createFakeDesktopBridge({ session, state });
     fake.handle('refreshDesktopState', () => Promise.reject(new Error('Rate limited')));
     await renderShell(fake);
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await settle();
 
     const content = screen.getByRole('main');
     const texts = [...content.querySelectorAll('.notice')].map((banner) => banner.textContent);
@@ -270,6 +274,7 @@ describe('banners', () => {
     fake.handle('refreshDesktopState', () => refresh.promise);
     await renderShell(fake);
     expect(screen.getByRole('alert')).toHaveTextContent('Sync failed');
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
 
     await act(async () => {
       refresh.reject(new Error('Server error'));
