@@ -1,5 +1,6 @@
 // What dist/ holds for installers (a release build, `npm run build -- --release`) beside a
-// development build: its size, the source maps, the font files and the bundles carrying ws.
+// development build: its size, the source maps, the font files and the bundles carrying ws, and
+// whether the installers add ws from the packages as well (a production dependency).
 // Both are built in place; the development build goes last, so dist/ is left as `npm run build`
 // leaves it.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -51,6 +52,11 @@ function describe(label: string, found: Contents): void {
   );
 }
 
+const manifest: unknown = JSON.parse(readFileSync(join(repositoryRoot, 'package.json'), 'utf8'));
+const productionPackages =
+  typeof manifest === 'object' && manifest !== null && 'dependencies' in manifest
+    ? Object.keys(manifest.dependencies ?? {})
+    : [];
 const dist = join(repositoryRoot, 'dist');
 await buildApp(repositoryRoot, { quiet: true, release: true });
 const release = contents(dist);
@@ -58,6 +64,10 @@ await buildApp(repositoryRoot, { quiet: true });
 const development = contents(dist);
 describe('development build', development);
 describe('release build, for installers', release);
+console.log(
+  `packages installers add: ${productionPackages.join(', ')}` +
+    (productionPackages.includes('ws') ? ' (ws a second time)' : ''),
+);
 console.log(
   `release / development: ${(release.total / development.total).toFixed(2)}× the size; ` +
     `maps and .woff ${kilobytes(release.maps + release.woff)} against ` +

@@ -16,8 +16,8 @@ import { ensureBuilt, startBenchApp, type BenchAppLaunch } from './support/bench
 import {
   launchBenchBrowser,
   mainScreen,
+  fillApiKeyForm,
   signInToMainScreen,
-  signInWithApiKey,
   type BenchBrowser,
 } from './support/benchBrowser';
 import { startBenchService, type BenchService } from './support/benchService';
@@ -26,8 +26,11 @@ import { median, numberOption, sleep } from './support/processFigures';
 
 const RUNS = numberOption('runs', 5);
 
-/** Opens the page with a watch that notes whether the sign-in card is ever drawn. */
-async function openWatchedPage(browser: BenchBrowser, url: string): Promise<Page> {
+/**
+ * A page made ready before the app starts, as its window would be, with a watch that notes
+ * whether the sign-in card is ever drawn; the app's address is opened in it once printed.
+ */
+async function watchedPage(browser: BenchBrowser): Promise<Page> {
   const context = await browser.browser.newContext({ viewport: { width: 420, height: 680 } });
   await context.addInitScript(() => {
     const flags = window as unknown as { nodraSignInCardDrawn: boolean };
@@ -38,9 +41,7 @@ async function openWatchedPage(browser: BenchBrowser, url: string): Promise<Page
       }
     }).observe(document, { childList: true, subtree: true });
   });
-  const page = await context.newPage();
-  await page.goto(url);
-  return page;
+  return context.newPage();
 }
 
 function nodeStartMs(): Promise<number> {
@@ -70,9 +71,10 @@ async function warmStarts(browser: BenchBrowser, service: BenchService): Promise
     let cardDrawn = 0;
     for (let run = 0; run < RUNS; run += 1) {
       nodeMs.push(await nodeStartMs());
+      const page = await watchedPage(browser);
       const app = await startBenchApp(launch);
       try {
-        const page = await openWatchedPage(browser, app.pageUrl);
+        await page.goto(app.pageUrl);
         await mainScreen(page).waitFor({ timeout: 20_000 });
         appMs.push(performance.now() - app.startedAt);
         if (await page.evaluate(() => Reflect.get(window, 'nodraSignInCardDrawn') === true)) {
@@ -106,9 +108,11 @@ async function firstSignIn(browser: BenchBrowser, service: BenchService): Promis
     await page.getByRole('region', { name: 'Authentication' }).waitFor({ timeout: 20_000 });
     const cardMs = performance.now() - app.startedAt;
     // Typed at once, as soon as the card shows.
+    const connect = await fillApiKeyForm(page, service.info);
     await service.clearRequests();
     const connected = performance.now();
-    await signInWithApiKey(page, service.info);
+    const connectedAfterStartMs = connected - app.startedAt;
+    await connect.click();
     await page.getByRole('region', { name: 'Welcome' }).or(mainScreen(page)).first().waitFor();
     const signInMs = performance.now() - connected;
     await sleep(3_000);
@@ -116,7 +120,10 @@ async function firstSignIn(browser: BenchBrowser, service: BenchService): Promis
     const refreshes = byRoute['GET /api/v2/time_entries'] ?? 0;
     console.log('first sign-in, no keyring:');
     console.log(`  app start → sign-in card: ${cardMs.toFixed(0)} ms`);
-    console.log(`  Connect → signed in (welcome steps): ${signInMs.toFixed(0)} ms`);
+    console.log(
+      `  Connect (pressed ${connectedAfterStartMs.toFixed(0)} ms after start) → signed in ` +
+        `(welcome steps): ${signInMs.toFixed(0)} ms`,
+    );
     console.log('  the service was asked, from Connect until settled:');
     for (const [route, count] of Object.entries(byRoute).sort()) {
       console.log(`    ${route}: ${String(count)}`);

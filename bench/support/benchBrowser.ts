@@ -38,8 +38,8 @@ export async function launchBenchBrowser(): Promise<BenchBrowser> {
   };
 }
 
-/** Signs in on the sign-in screen with the demo user's API key and company id. */
-export async function signInWithApiKey(page: Page, service: BenchServiceInfo): Promise<void> {
+/** Fills the sign-in screen's API-key form with the demo user's key and company id. */
+export async function fillApiKeyForm(page: Page, service: BenchServiceInfo) {
   const auth = page.getByRole('region', { name: 'Authentication' });
   await auth.waitFor();
   const disclose = auth.getByRole('button', { name: 'Use an API key instead' });
@@ -47,7 +47,12 @@ export async function signInWithApiKey(page: Page, service: BenchServiceInfo): P
   const form = auth.getByRole('form', { name: 'API key login' });
   await form.getByLabel('API key').fill(service.apiKey);
   await form.getByLabel('Company ID').fill(service.companyId);
-  await form.getByRole('button', { name: 'Connect' }).click();
+  return form.getByRole('button', { name: 'Connect' });
+}
+
+/** Signs in on the sign-in screen with the demo user's API key and company id. */
+export async function signInWithApiKey(page: Page, service: BenchServiceInfo): Promise<void> {
+  await (await fillApiKeyForm(page, service)).click();
 }
 
 /** The main screen's workspace label, shown once signed in and past the welcome steps. */

@@ -46,9 +46,10 @@ export async function buildApp(root: string, options: BuildOptions = {}): Promis
       target: 'node20',
       splitting: true,
       banner: { js: REQUIRE_SHIM },
-      // Electron's packages load only inside Electron. ws, which only the browser shell uses,
-      // comes from the installed packages: bundled too, installers would carry it twice.
-      external: ['electron', 'electron-updater', 'ws'],
+      // Electron's packages load only inside Electron; ws's optional native helpers may be absent.
+      // ws itself is bundled, into the browser shell's chunk only: it is a development package,
+      // so that installers do not carry a second copy in their packages.
+      external: ['electron', 'electron-updater', 'bufferutil', 'utf-8-validate'],
     }),
     bundle({
       ...common,
