@@ -22,7 +22,9 @@ import { startBenchService, type BenchService } from './support/benchService';
 import { median, numberOption, sleep } from './support/processFigures';
 
 const PROJECT_COUNTS = [1_000, 10_000];
-const WARM_RUNS = 60;
+const WARM_UP_RUNS = 30;
+const WARM_RUNS = 90;
+const BLOCKS = 3;
 const SERVICE_KEEP_ALIVE_MS = 75_000;
 const SPACED_GAP_MS = numberOption('gap', 8) * 1000;
 
@@ -68,7 +70,8 @@ async function signedIn(service: BenchService) {
 async function measure(projects: number, spaced: boolean): Promise<void> {
   const service = await startBenchService({
     seed: { kind: 'scale', projects, entries: 4_800, days: 30 },
-    todayEntries: 200,
+    // With the running timer the day holds 200 entries: one page, as the plain reads read.
+    todayEntries: 199,
     monthEntries: 5_000,
     keepAliveMs: SERVICE_KEEP_ALIVE_MS,
   });
@@ -112,8 +115,8 @@ async function measure(projects: number, spaced: boolean): Promise<void> {
           return JSON.parse(await response.text()) as unknown;
         }),
       );
-    // A few unmeasured runs first, so that the figures are not the JIT's warm-up.
-    for (let i = 0; i < 5; i += 1) {
+    // Unmeasured runs first, so that the figures are not the JIT's warm-up.
+    for (let i = 0; i < WARM_UP_RUNS; i += 1) {
       await states.refresh();
       await plainRound();
     }
@@ -125,19 +128,22 @@ async function measure(projects: number, spaced: boolean): Promise<void> {
     const plainWall: number[] = [];
     let warmCpuMs = 0;
     let plainCpuMs = 0;
-    // In turn, so that the machine's drift touches both alike.
-    for (let i = 0; i < WARM_RUNS; i += 1) {
-      let cpuBefore = process.cpuUsage();
-      warm.push(await timed(() => states.refresh()));
-      warmCpuMs += cpuMs(cpuBefore);
-      const next = await cacheVersion(offlineStore.cachePath);
-      if (next.key !== version.key) {
-        writes += 1;
-        bytesWritten += next.size;
+    // In blocks taken in turn, so that the machine's drift touches both alike and neither's
+    // garbage is collected in the other's time.
+    for (let block = 0; block < BLOCKS; block += 1) {
+      for (let i = 0; i < WARM_RUNS / BLOCKS; i += 1) {
+        const cpuBefore = process.cpuUsage();
+        warm.push(await timed(() => states.refresh()));
+        warmCpuMs += cpuMs(cpuBefore);
+        const next = await cacheVersion(offlineStore.cachePath);
+        if (next.key !== version.key) {
+          writes += 1;
+          bytesWritten += next.size;
+        }
+        version = next;
       }
-      version = next;
-      cpuBefore = process.cpuUsage();
-      plainWall.push(await timed(plainRound));
+      const cpuBefore = process.cpuUsage();
+      for (let i = 0; i < WARM_RUNS / BLOCKS; i += 1) plainWall.push(await timed(plainRound));
       plainCpuMs += cpuMs(cpuBefore);
     }
     const newConnections = (await service.stats()).connections - connectionsBefore;

@@ -46,11 +46,16 @@ function sameJson(a: unknown, b: unknown): boolean {
     return true;
   }
   if (!isPlainObject(a) || !isPlainObject(b)) return false;
-  const keys = definedKeys(a);
-  if (keys.length !== definedKeys(b).length) return false;
-  return keys.every((key) => Object.hasOwn(b, key) && sameJson(a[key], b[key]));
-}
-
-function definedKeys(record: Readonly<Record<string, unknown>>): string[] {
-  return Object.keys(record).filter((key) => record[key] !== undefined);
+  // Run once a refresh over every entry of the day: counted, not gathered into lists.
+  let fields = 0;
+  for (const key of Object.keys(a)) {
+    const value = a[key];
+    if (value === undefined) continue;
+    if (!sameJson(value, b[key])) return false;
+    fields += 1;
+  }
+  for (const key of Object.keys(b)) {
+    if (b[key] !== undefined) fields -= 1;
+  }
+  return fields === 0;
 }
