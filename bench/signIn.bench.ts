@@ -6,7 +6,9 @@
 //   was drawn on the way;
 // - first sign-in on a machine without a keyring: app start → sign-in card, Connect → main
 //   screen with the key typed at once, and what the service was asked from Connect until the
-//   main screen settled.
+//   main screen settled;
+// - a sign-in asked of the core through the page's bridge as soon as the page is up, while a
+//   missing keyring is still being asked again: how long its answer takes.
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -137,12 +139,51 @@ async function firstSignIn(browser: BenchBrowser, service: BenchService): Promis
   }
 }
 
+/**
+ * A sign-in asked of the core as soon as the page is up, through the page's bridge, on a
+ * machine without a keyring: while the secret store is still being asked again.
+ */
+async function earlySignIn(browser: BenchBrowser, service: BenchService): Promise<void> {
+  const userDataDir = await mkdtemp(join(tmpdir(), 'nodra-bench-early-'));
+  const page = await watchedPage(browser);
+  const app = await startBenchApp({ service: service.info, userDataDir });
+  try {
+    await page.goto(app.pageUrl);
+    await page.getByRole('region', { name: 'Authentication' }).waitFor({ timeout: 20_000 });
+    const calledAt = performance.now() - app.startedAt;
+    const answerMs = await page.evaluate(
+      async ([apiKey, companyId]) => {
+        const bridge: unknown = Reflect.get(window, 'desktopBridge');
+        const login: unknown =
+          typeof bridge === 'object' && bridge !== null
+            ? Reflect.get(bridge, 'loginWithApiKey')
+            : undefined;
+        if (typeof login !== 'function') throw new Error('The page has no bridge');
+        const started = performance.now();
+        await Reflect.apply(login, bridge, [{ apiKey, companyId }]);
+        return performance.now() - started;
+      },
+      [service.info.apiKey, service.info.companyId] as const,
+    );
+    console.log('a sign-in asked as soon as the page is up, no keyring:');
+    console.log(
+      `  asked ${calledAt.toFixed(0)} ms after start, answered (signed in and refreshed) ` +
+        `${answerMs.toFixed(0)} ms later`,
+    );
+  } finally {
+    await page.context().close();
+    await app.stop();
+    await rm(userDataDir, { recursive: true, force: true });
+  }
+}
+
 ensureBuilt();
 const service = await startBenchService({ seed: 'demo', keepAliveMs: 75_000 });
 const browser = await launchBenchBrowser();
 try {
   await warmStarts(browser, service);
   await firstSignIn(browser, service);
+  await earlySignIn(browser, service);
 } finally {
   await browser.close();
   await service.stop();

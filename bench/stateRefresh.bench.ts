@@ -120,7 +120,6 @@ async function measure(projects: number, spaced: boolean): Promise<void> {
       await states.refresh();
       await plainRound();
     }
-    const connectionsBefore = (await service.stats()).connections;
     let writes = 0;
     let bytesWritten = 0;
     let version = await cacheVersion(offlineStore.cachePath);
@@ -130,7 +129,9 @@ async function measure(projects: number, spaced: boolean): Promise<void> {
     let plainCpuMs = 0;
     // In blocks taken in turn, so that the machine's drift touches both alike and neither's
     // garbage is collected in the other's time.
+    let newConnections = 0;
     for (let block = 0; block < BLOCKS; block += 1) {
+      const connectionsBefore = (await service.stats()).connections;
       for (let i = 0; i < WARM_RUNS / BLOCKS; i += 1) {
         const cpuBefore = process.cpuUsage();
         warm.push(await timed(() => states.refresh()));
@@ -142,11 +143,11 @@ async function measure(projects: number, spaced: boolean): Promise<void> {
         }
         version = next;
       }
+      newConnections += (await service.stats()).connections - connectionsBefore;
       const cpuBefore = process.cpuUsage();
       for (let i = 0; i < WARM_RUNS / BLOCKS; i += 1) plainWall.push(await timed(plainRound));
       plainCpuMs += cpuMs(cpuBefore);
     }
-    const newConnections = (await service.stats()).connections - connectionsBefore;
 
     const reads: Record<string, () => Promise<unknown>> = {
       'session check': () => authService.getSession(),
