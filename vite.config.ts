@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { woff2Only } from './scripts/app/woff2Only';
 
 const rendererRoot = fileURLToPath(new URL('./src/renderer', import.meta.url));
 const rendererOut = fileURLToPath(new URL('./dist/renderer', import.meta.url));
@@ -10,7 +11,7 @@ const rendererOut = fileURLToPath(new URL('./dist/renderer', import.meta.url));
 export default defineConfig({
   root: rendererRoot,
   base: './',
-  plugins: [react()],
+  plugins: [react(), woff2Only()],
   build: {
     outDir: rendererOut,
     emptyOutDir: true,

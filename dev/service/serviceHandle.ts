@@ -50,6 +50,12 @@ export interface NodraServiceOptions {
   readonly dataFile?: string;
   /** Told when the data file could not be written; default a line on the console. */
   readonly onSaveFailure?: (error: unknown) => void;
+  /**
+   * How long an idle connection is kept open for the next request, announced in the
+   * `Keep-Alive` header. Default 5 000 ms, Node's own; services behind a load balancer often
+   * allow a minute or more.
+   */
+  readonly keepAliveMs?: number;
 }
 
 export interface OAuthSettings {
@@ -114,6 +120,8 @@ export interface NodraServiceHandle {
     readonly sentEvents: ReadonlyArray<SentEvent>;
   };
   readonly requests: ReadonlyArray<Readonly<LoggedRequest>>;
+  /** TCP connections accepted since the start. */
+  readonly connectionsAccepted: number;
   /** Requests whose path starts with `pathPrefix`, of one method when given. */
   countRequests(pathPrefix: string, method?: string): number;
   clearRequests(): void;

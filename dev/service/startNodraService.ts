@@ -258,6 +258,11 @@ export async function startNodraService(
       }
     });
   });
+  if (options.keepAliveMs !== undefined) server.keepAliveTimeout = options.keepAliveMs;
+  let connectionsAccepted = 0;
+  server.on('connection', () => {
+    connectionsAccepted += 1;
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => {
@@ -341,6 +346,9 @@ export async function startNodraService(
     },
     get requests() {
       return log.all;
+    },
+    get connectionsAccepted() {
+      return connectionsAccepted;
     },
     countRequests: (pathPrefix, method) => log.matching(pathPrefix, method).length,
     clearRequests: () => log.clear(),

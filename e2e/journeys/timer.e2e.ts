@@ -88,6 +88,26 @@ describe('timer from quick start to discard', () => {
     await expect.poll(() => current.locator('.timer-elapsed').innerText()).toBe(elapsed);
     await journey.screenshot('running');
 
+    // The status dot pulses a few times, moving only what the compositor draws alone, and then
+    // rests: a window left open on a running timer draws nothing more for it.
+    const dotAnimations = () =>
+      page.evaluate(() =>
+        document.getAnimations().flatMap((animation) => {
+          const effect = animation.effect;
+          if (!(effect instanceof KeyframeEffect)) return [];
+          if (!(effect.target instanceof Element) || !effect.target.matches('.status-dot')) {
+            return [];
+          }
+          const moved = effect
+            .getKeyframes()
+            .flatMap((frame) => Object.keys(frame))
+            .filter((key) => !['offset', 'computedOffset', 'easing', 'composite'].includes(key));
+          return [{ iterations: effect.getTiming().iterations, moves: [...new Set(moved)].sort() }];
+        }),
+      );
+    expect(await dotAnimations()).toEqual([{ iterations: 3, moves: ['opacity', 'transform'] }]);
+    await expect.poll(async () => (await dotAnimations()).length, { timeout: 10_000 }).toBe(0);
+
     const runningRss = journey.app.residentBytes();
     const runningHeap = await pageHeapBytes(page);
 

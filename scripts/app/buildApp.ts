@@ -16,19 +16,23 @@ const REQUIRE_SHIM =
   "import { createRequire as __nodraCreateRequire } from 'node:module';\n" +
   'const require = __nodraCreateRequire(import.meta.url);';
 
+export interface BuildOptions {
+  readonly quiet?: boolean;
+  /** For installers: no source maps, and nothing left in dist/ from an earlier build. */
+  readonly release?: boolean;
+}
+
 /** Builds the page with Vite and the core, the page's bridge and the preload with esbuild. */
-export async function buildApp(
-  root: string,
-  options: { readonly quiet?: boolean } = {},
-): Promise<void> {
+export async function buildApp(root: string, options: BuildOptions = {}): Promise<void> {
+  const release = options.release === true;
+  await rm(join(root, 'dist', release ? '' : 'main'), { recursive: true, force: true });
   await buildPage({
     configFile: join(root, 'vite.config.ts'),
     logLevel: options.quiet === true ? 'error' : 'info',
   });
-  await rm(join(root, 'dist', 'main'), { recursive: true, force: true });
   const common = {
     bundle: true,
-    sourcemap: true,
+    sourcemap: !release,
     logLevel: 'warning',
     absWorkingDir: root,
   } as const;
@@ -43,7 +47,8 @@ export async function buildApp(
       splitting: true,
       banner: { js: REQUIRE_SHIM },
       // Electron's packages load only inside Electron; the optional native helpers of ws and
-      // dbus-next may be absent.
+      // dbus-next may be absent. ws and dbus-next themselves are bundled, into the browser
+      // shell's chunk only: they are development packages, so installers carry no copy of them.
       external: ['electron', 'electron-updater', 'bufferutil', 'utf-8-validate', 'usocket', 'x11'],
     }),
     bundle({

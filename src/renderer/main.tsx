@@ -19,6 +19,11 @@ import { AppShell } from './app/AppShell';
 const rootElement = document.getElementById('root');
 if (rootElement === null) throw new Error('The page has no root element');
 
+// Animations rest while the window is hidden (see base.css).
+const markHidden = () => document.documentElement.toggleAttribute('data-hidden', document.hidden);
+document.addEventListener('visibilitychange', markHidden);
+markHidden();
+
 const bridge = findDesktopBridge(window);
 createRoot(rootElement).render(
   bridge === null ? (

@@ -5,30 +5,45 @@ interface WithProjectName {
   readonly projectName: string;
 }
 
+const firstListedById = new WeakMap<
+  ReadonlyArray<PresentedProject>,
+  ReadonlyMap<string, PresentedProject>
+>();
+
+/**
+ * The first listed project of each id, as a search through the list would find it. Worked out
+ * once per list: lists are values, never changed in place, and a refresh keeps the same list
+ * while it reuses the projects.
+ */
+function projectsById(
+  projects: ReadonlyArray<PresentedProject>,
+): ReadonlyMap<string, PresentedProject> {
+  const known = firstListedById.get(projects);
+  if (known !== undefined) return known;
+  const byId = new Map<string, PresentedProject>();
+  for (const project of projects) {
+    if (!byId.has(project.id)) byId.set(project.id, project);
+  }
+  firstListedById.set(projects, byId);
+  return byId;
+}
+
 /** An entry whose project name is the display name of its listed project, when it is listed. */
 export function applyProjectDisplayName<Entry extends WithProjectName>(
   entry: Entry,
   projects: ReadonlyArray<PresentedProject>,
 ): Entry {
-  const project = projects.find((candidate) => candidate.id === entry.projectId);
+  const project = projectsById(projects).get(entry.projectId);
   return project === undefined ? entry : withProjectName(entry, projectDisplayName(project));
 }
 
-/** The same rule over a list, looking each project up once. */
+/** The same rule over a list. */
 export function applyProjectDisplayNames<Entry extends WithProjectName>(
   entries: ReadonlyArray<Entry>,
   projects: ReadonlyArray<PresentedProject>,
 ): ReadonlyArray<Entry> {
   if (entries.length === 0) return entries;
-  const names = new Map<string, string>();
-  for (const project of projects) {
-    // The first listed project of an id wins, as a search through the list would find it.
-    if (!names.has(project.id)) names.set(project.id, projectDisplayName(project));
-  }
-  return entries.map((entry) => {
-    const name = names.get(entry.projectId);
-    return name === undefined ? entry : withProjectName(entry, name);
-  });
+  return entries.map((entry) => applyProjectDisplayName(entry, projects));
 }
 
 function withProjectName<Entry extends WithProjectName>(entry: Entry, projectName: string): Entry {

@@ -1,11 +1,17 @@
 import { toNumber } from './toNumber';
 
-// Made once: building a segmenter costs far more than segmenting one short label.
-const graphemeSegmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Made once, on first use: building a segmenter costs far more than segmenting one short label,
+// and building it at load would hold up the start.
+let segmenter: Intl.Segmenter | null = null;
+
+function graphemeSegmenter(): Intl.Segmenter {
+  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  return segmenter;
+}
 
 /** The user-perceived characters of a text, in order. */
 export function splitGraphemes(text: string): ReadonlyArray<string> {
-  return Array.from(graphemeSegmenter.segment(text), (part) => part.segment);
+  return Array.from(graphemeSegmenter().segment(text), (part) => part.segment);
 }
 
 /** Cuts a text to at most `limit` user-perceived characters, ending a cut text with "…". */
@@ -15,7 +21,7 @@ export function truncateGraphemes(text: unknown, limit: unknown): string {
   // A text with no more code units than the limit cannot have more characters either.
   if (text.length <= max) return text;
   let count = 0;
-  for (const { index } of graphemeSegmenter.segment(text)) {
+  for (const { index } of graphemeSegmenter().segment(text)) {
     if (count === max) return `${text.slice(0, index).trimEnd()}…`;
     count += 1;
   }

@@ -10,7 +10,7 @@ export const MAX_PAGINATION_PAGES = 100;
 /** Most items a list may deliver. */
 export const MAX_PAGINATED_ITEMS = 50_000;
 
-/** The `per_page` value of the day and recent entry lists, which read one page only. */
+/** The `per_page` value of the day and recent entry lists; the recent list reads one page only. */
 export const DAY_PAGE_SIZE = '200';
 
 /** Days back that `listRecentEntries` reads by default. */

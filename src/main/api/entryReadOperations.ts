@@ -3,6 +3,7 @@ import { isPlainObject, localDateString } from '../../shared';
 import { DAY_PAGE_SIZE, RECENT_DAYS } from './apiConstants';
 import type { ApiContext } from './apiContext';
 import { itemsFromEnvelope } from './envelopes';
+import { listPaginated } from './listPaginated';
 import type { QueryEntries } from './pathWithQuery';
 import { pathWithQuery } from './pathWithQuery';
 import { timeEntryFromApi } from './timeEntryFromApi';
@@ -19,18 +20,28 @@ export async function getRunningTimer(ctx: ApiContext): Promise<TimeEntrySummary
   return entries[0] ?? null;
 }
 
-/** The entries of one local day (default today): the first 200 the service lists. */
-export function listTodayEntries(
+/**
+ * The entries of one local day (default today), every page of them: a day's list and its total
+ * must be whole, however many entries the day holds.
+ */
+export async function listTodayEntries(
   ctx: ApiContext,
   userId: string,
   day: string = localDateString(ctx.now()),
 ): Promise<ReadonlyArray<TimeEntrySummary>> {
-  return readEntries(ctx, [
-    ['from', day],
-    ['to', day],
-    ['user_id', userId],
-    ['per_page', DAY_PAGE_SIZE],
-  ]);
+  const items = await listPaginated(
+    (path) => ctx.transport.request(path),
+    TIME_ENTRIES,
+    [
+      ['from', day],
+      ['to', day],
+      ['user_id', userId],
+      ['per_page', DAY_PAGE_SIZE],
+    ],
+    'time_entries',
+  );
+  const now = ctx.now();
+  return items.filter(isPlainObject).map((item) => timeEntryFromApi(item, now));
 }
 
 /** The entries from `days` calendar days before today up to today: the first 200 listed. */

@@ -17,21 +17,37 @@ describe('time entry reads', () => {
     await expect(client.getRunningTimer()).resolves.toBeNull();
   });
 
-  it("reads one page of today's entries by the local date", async () => {
-    const { client, http } = clientHarness(new Date(2025, 2, 10, 23, 30), () => jsonReply(ENTRIES));
+  it("reads every page of a day's entries by the local date", async () => {
+    const page = (number: string) => ({
+      time_entries: [{ id: `e${number}`, hours: 1.234 }, 'junk'],
+      total_pages: 3,
+    });
+    const { client, http } = clientHarness(new Date(2025, 2, 10, 23, 30), (request) =>
+      jsonReply(page(new URL(request.url).searchParams.get('page') ?? '')),
+    );
     const entries = await client.listTodayEntries('u 1');
-    expect(http.requests).toHaveLength(1);
-    expect(http.last?.path).toBe(
-      '/api/v2/time_entries?from=2025-03-10&to=2025-03-10&user_id=u+1&per_page=200',
+    expect(http.requests.map((request) => request.path)).toEqual(
+      ['1', '2', '3'].map(
+        (number) =>
+          `/api/v2/time_entries?from=2025-03-10&to=2025-03-10&user_id=u+1&per_page=200&page=${number}`,
+      ),
     );
     expect(entries.map((e) => [e.id, e.hours])).toEqual([
       ['e1', 1.23],
-      ['e2', 0],
+      ['e2', 1.23],
+      ['e3', 1.23],
     ]);
     await client.listTodayEntries('u1', '2025-02-28');
     expect(http.last?.path).toBe(
-      '/api/v2/time_entries?from=2025-02-28&to=2025-02-28&user_id=u1&per_page=200',
+      '/api/v2/time_entries?from=2025-02-28&to=2025-02-28&user_id=u1&per_page=200&page=3',
     );
+  });
+
+  it('fails a day that announces more pages than may be loaded, and keeps none of it', async () => {
+    const { client } = clientHarness(new Date(2025, 2, 10, 9), () =>
+      jsonReply({ time_entries: [{ id: 'e1' }], total_pages: 101 }),
+    );
+    await expect(client.listTodayEntries('u1')).rejects.toMatchObject({ kind: 'server' });
   });
 
   it.each([

@@ -143,6 +143,45 @@ describe('IdleMonitor', () => {
     expect(completed.onResume).not.toHaveBeenCalled();
   });
 
+  it('polls only while a running timer or a waiting review is watched, and again on a new state', async () => {
+    vi.useFakeTimers();
+    try {
+      let current = state({ timer: { status: 'idle' } });
+      const idleSeconds = vi.fn(() => 0);
+      const monitor = new IdleMonitor({
+        getState: () => current,
+        onIdleDetected: () => Promise.resolve(),
+        onResume: () => Promise.resolve(),
+        idleSeconds,
+      });
+      monitor.start();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(idleSeconds).not.toHaveBeenCalled();
+      expect(vi.getTimerCount()).toBe(0);
+
+      current = state({ timer: { status: 'idle' }, idleReview: review(null) });
+      monitor.watch();
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(idleSeconds).toHaveBeenCalledTimes(1);
+
+      // The timer stopped without a word to the monitor: its next poll sees it and rests.
+      current = state({ timer: { status: 'idle' } });
+      await vi.advanceTimersByTimeAsync(5_000);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(idleSeconds).toHaveBeenCalledTimes(2);
+      expect(vi.getTimerCount()).toBe(0);
+
+      current = state({});
+      monitor.watch();
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(idleSeconds).toHaveBeenCalledTimes(3);
+      monitor.stop();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('polls every five seconds once started, never overlapping, and survives a failing handler', async () => {
     vi.useFakeTimers();
     try {

@@ -34,6 +34,7 @@ export class IdleMonitor {
   private readonly pollMs: number;
   private readonly timers: Timers;
   private cancelPolling: CancelTimer | null = null;
+  private started = false;
   private busy = false;
   /** The last moment the user was seen active, and when the last poll ran. */
   private lastActiveAt: number | null = null;
@@ -46,15 +47,29 @@ export class IdleMonitor {
   }
 
   start(): void {
-    if (this.cancelPolling !== null) return;
-    this.cancelPolling = this.timers.setInterval(() => {
-      void this.tick();
-    }, this.pollMs);
+    this.started = true;
+    this.watch();
   }
 
   stop(): void {
-    this.cancelPolling?.();
-    this.cancelPolling = null;
+    this.started = false;
+    this.watch();
+  }
+
+  /**
+   * Polls, once started, only while there is something to watch: a running timer that idle
+   * recovery covers, or a review waiting for the user to come back. Told of every new state.
+   */
+  watch(): void {
+    const wanted = this.started && needsWatching(this.options.getState());
+    if (wanted && this.cancelPolling === null) {
+      this.cancelPolling = this.timers.setInterval(() => {
+        void this.tick();
+      }, this.pollMs);
+    } else if (!wanted && this.cancelPolling !== null) {
+      this.cancelPolling();
+      this.cancelPolling = null;
+    }
   }
 
   /**
@@ -81,6 +96,7 @@ export class IdleMonitor {
       // The handler's failure (a sign-out meanwhile, say) ends this tick; the next runs as usual.
     } finally {
       this.busy = false;
+      this.watch();
     }
   }
 
@@ -134,6 +150,14 @@ export class IdleMonitor {
     }
     return true;
   }
+}
+
+function needsWatching(state: DesktopState): boolean {
+  const { idleReview, settings, session, timer } = state;
+  if (idleReview !== null) return idleReview.resumedAt === null;
+  return (
+    settings.idleRecoveryEnabled && session.status === 'authenticated' && timer.status === 'running'
+  );
 }
 
 function wholeSeconds(value: number): number {

@@ -35,6 +35,8 @@ export class AppRuntime {
   readonly trayActions: TrayActions;
   private readonly timers: Timers;
   private readonly clocks: CancelTimer[] = [];
+  private cancelTrayTick: CancelTimer | null = null;
+  private disposed = false;
   private quitting = false;
   private window: ShellWindow | null = null;
   private trayHost: TrayHost | null = null;
@@ -90,14 +92,27 @@ export class AppRuntime {
     this.clocks.push(this.timers.setInterval(callback, intervalMs));
   }
 
+  /** Sets the tray's next tick `delayMs` from now in place of the one set before; null sets none. */
+  setTrayTick(delayMs: number | null, tick: () => void): void {
+    this.cancelTrayTick?.();
+    this.cancelTrayTick = null;
+    if (delayMs === null || this.disposed) return;
+    this.cancelTrayTick = this.timers.setTimeout(() => {
+      this.cancelTrayTick = null;
+      tick();
+    }, delayMs);
+  }
+
   /**
    * At exit: the idle monitor, timer sync, the clocks, the updater's periodic check and the
    * global shortcuts stop, in that order. A timer running at the service keeps running.
    */
   dispose(): void {
+    this.disposed = true;
     this.services.idleMonitor.stop();
     this.services.timerSyncService.stop();
     for (const cancel of this.clocks.splice(0)) cancel();
+    this.setTrayTick(null, () => undefined);
     this.updater.disposeAutoUpdater();
     unregisterGlobalShortcuts(this.shell);
   }

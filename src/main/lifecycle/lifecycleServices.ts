@@ -63,7 +63,7 @@ export type LifecycleStateService = Pick<
   | 'resolveSyncIssue'
 >;
 
-export type LifecycleIdleMonitor = Pick<IdleMonitor, 'start' | 'stop' | 'handleResume'>;
+export type LifecycleIdleMonitor = Pick<IdleMonitor, 'start' | 'stop' | 'watch' | 'handleResume'>;
 
 export type LifecycleTimerSync = Pick<
   DesktopTimerSyncService,

@@ -21,6 +21,8 @@ import {
 import { DesktopStateService } from '../state';
 import { JsonSettingsStore } from '../storage/jsonSettingsStore';
 
+const HOUR_MS = 3_600_000;
+
 function pushedStates(harness: LifecycleHarness): ReadonlyArray<DesktopState> {
   return harness.shell.bridge.sentOf('desktopStateChanged');
 }
@@ -172,14 +174,44 @@ describe('a second start', () => {
 });
 
 describe('background clocks', () => {
-  it('redraws the tray every second from the current state without refreshing', async () => {
-    const harness = await started();
-    const refreshes = harness.state.callsOf('refresh').length;
+  it.each([
+    { timeFormat: 'hm', redrawsIn: 60_000, quietFor: 59_000 },
+    { timeFormat: 'hms', redrawsIn: 1_000, quietFor: 999 },
+  ] as const)(
+    'with "$timeFormat" redraws a running timer in the tray when its shown time changes, without refreshing',
+    async ({ timeFormat, redrawsIn, quietFor }) => {
+      vi.setSystemTime(new Date('2030-01-01T09:00:00.000Z'));
+      const harness = await started({ env: { NODRA_REFRESH_INTERVAL_MS: String(HOUR_MS) } });
+      harness.state.state = { ...RUNNING, settings: { ...RUNNING.settings, timeFormat } };
+      harness.app.runtime.trayActions.onRefresh();
+      await settle();
+      const refreshes = harness.state.callsOf('refresh').length;
+      const icon = harness.shell.tray.icons[0];
+      const shown = icon?.toolTip;
+      expect(shown).toMatch(/^Nodra - 1:00(:00)? running on Harbour Bank/);
+
+      vi.advanceTimersByTime(quietFor);
+      expect(icon?.toolTip).toBe(shown);
+      vi.advanceTimersByTime(redrawsIn - quietFor);
+      expect(icon?.toolTip).not.toBe(shown);
+      expect(harness.state.callsOf('refresh')).toHaveLength(refreshes);
+    },
+  );
+
+  it('sets no tray tick while no timer runs; the next state brings the tray up to date', async () => {
+    const harness = await started({ env: { NODRA_REFRESH_INTERVAL_MS: String(HOUR_MS) } });
+    harness.state.state = stateFor(SIGNED_IN);
+    harness.app.runtime.trayActions.onRefresh();
+    await settle();
+    const calls = harness.shell.log.count('tray.setToolTip');
+    vi.advanceTimersByTime(10 * 60_000);
+    expect(harness.shell.log.count('tray.setToolTip')).toBe(calls);
+    // The refresh loop's alone.
+    expect(vi.getTimerCount()).toBe(1);
     harness.state.state = RUNNING;
-    vi.advanceTimersByTime(1_000);
-    expect(harness.shell.tray.icons[0]?.toolTip).toMatch(/^Nodra - .* running on Harbour Bank/);
-    vi.advanceTimersByTime(5_000);
-    expect(harness.state.callsOf('refresh')).toHaveLength(refreshes);
+    harness.app.runtime.trayActions.onRefresh();
+    await settle();
+    expect(harness.shell.tray.icons[0]?.toolTip).toMatch(/running on Harbour Bank/);
   });
 
   it.each([
@@ -208,7 +240,8 @@ describe('tray actions', () => {
   it('a refused stop pushes a state whose network message is the refusal, leaving the service state alone', async () => {
     const harness = await started();
     harness.state.state = RUNNING;
-    vi.advanceTimersByTime(1_000);
+    harness.app.runtime.trayActions.onRefresh();
+    await settle();
     harness.state.failures.set('stopTimer', SERVICE_REFUSED);
     chooseTrayItem(harness, 'Stop Timer');
     await settle();
@@ -225,7 +258,8 @@ describe('tray actions', () => {
     async ({ supported, notified }) => {
       const harness = await started({ shell: { notificationsSupported: supported } });
       harness.state.state = RUNNING;
-      vi.advanceTimersByTime(1_000);
+      harness.app.runtime.trayActions.onRefresh();
+      await settle();
       harness.state.failures.set('stopTimer', SERVICE_REFUSED);
       chooseTrayItem(harness, 'Stop Timer');
       await settle();
@@ -344,6 +378,27 @@ describe('timer sync', () => {
     });
     expect(harness.state.callsOf('refresh')).toHaveLength(refreshes + 1);
   });
+
+  it.each([
+    { case: 'just after a refresh', syncedAgoMs: 2_000, network: 'online', refreshes: 0 },
+    { case: 'long after one', syncedAgoMs: 60_000, network: 'online', refreshes: 1 },
+    { case: 'while offline', syncedAgoMs: 2_000, network: 'offline', refreshes: 1 },
+  ] as const)(
+    "the stream's connection $case asks for $refreshes refresh",
+    async ({ syncedAgoMs, network, refreshes }) => {
+      const harness = await started();
+      const lastSyncAt = new Date(Date.now() - syncedAgoMs).toISOString();
+      harness.state.state = stateFor(SIGNED_IN, {
+        network: { status: network, message: null },
+        offline: { cachedAt: lastSyncAt, lastSyncAt, pendingMutations: 0, failedMutations: 0 },
+      });
+      const before = harness.state.callsOf('refresh').length;
+      await harness.hooks().onTimerSyncInvalidate('connected');
+      expect(harness.state.callsOf('refresh').length - before).toBe(refreshes);
+      await harness.hooks().onTimerSyncInvalidate('timer.changed');
+      expect(harness.state.callsOf('refresh').length - before).toBe(refreshes + 1);
+    },
+  );
 
   it('after an authentication expiry refreshes and tells the window the resulting session', async () => {
     const harness = await started();

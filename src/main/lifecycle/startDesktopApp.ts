@@ -28,6 +28,7 @@ import {
   notifyAuthChanged,
   notifyDesktopStateChanged,
   refreshAndNotifyDesktopState,
+  refreshForTimerSync,
 } from './stateNotifications';
 import {
   logTimerSyncInvalidation,
@@ -102,7 +103,7 @@ export function startDesktopApp(shell: DesktopShell, options: DesktopAppOptions 
     onIdleResumed: (review, at) => handleIdleResumed(runtime(), review, at),
     onTimerSyncInvalidate: async (reason, event) => {
       logTimerSyncInvalidation(logger, reason, event);
-      await refreshAndNotifyDesktopState(runtime());
+      await refreshForTimerSync(runtime(), reason);
     },
     onTimerSyncAuthenticationExpired: async () => {
       const state = await refreshAndNotifyDesktopState(runtime());

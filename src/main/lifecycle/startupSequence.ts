@@ -2,11 +2,12 @@ import { DEV_SERVER_URL_VARIABLE } from '../buildDefaults';
 import type { AppInfoSource } from '../bridge/appInfoSource';
 import { registerIpc } from '../bridge/registerIpc';
 import { isMac } from '../platform/platformPredicates';
-import { createTray, updateTrayState } from '../tray/trayHost';
+import { createTray } from '../tray/trayHost';
 import { registerGlobalShortcuts } from '../window/globalShortcuts';
 import { createMainWindow } from '../window/mainWindow';
 import type { AppRuntime } from './appRuntime';
 import { startBackgroundTimers } from './backgroundTimers';
+import { showStateInTray } from './showStateInTray';
 import { createCoreOperations } from './coreOperations';
 import { startsHidden } from './environmentSwitches';
 import { maybeOfferMoveToApplications } from './moveToApplications';
@@ -46,7 +47,7 @@ export async function runStartupSequence(runtime: AppRuntime, facts: StartupFact
     runtime.trayActions,
   );
   runtime.attachTray(tray);
-  updateTrayState(tray, stateService.getState(), runtime.trayActions);
+  showStateInTray(runtime, stateService.getState());
   registerIpc(shell.bridge, createCoreOperations(runtime), facts.appInfo);
 
   registerSleepAndWakeHandlers(runtime);

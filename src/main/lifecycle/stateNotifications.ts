@@ -1,6 +1,7 @@
 import type { AuthSession, BrowserSignInFailure, DesktopState, RefreshRequest } from '../../shared';
-import { updateTrayState } from '../tray/trayHost';
+import { parseTimestamp, systemClock } from '../../shared';
 import type { AppRuntime } from './appRuntime';
+import { showStateInTray } from './showStateInTray';
 
 /** The feature the service announces when it offers the timer event stream. */
 const TIMER_EVENTS_FEATURE = 'timer-events-sse';
@@ -20,7 +21,8 @@ export function notifyBrowserSignInFailed(
 
 /** Brings the tray up to date with a state and sends it to the window. */
 export function notifyDesktopStateChanged(runtime: AppRuntime, state: DesktopState): void {
-  if (runtime.tray !== null) updateTrayState(runtime.tray, state, runtime.trayActions);
+  showStateInTray(runtime, state);
+  runtime.services.idleMonitor.watch();
   if (runtime.mainWindow !== null) runtime.shell.bridge.send('desktopStateChanged', state);
 }
 
@@ -74,6 +76,24 @@ export function prepareRecentWork(runtime: AppRuntime): void {
   );
 }
 
+/**
+ * How recent a refresh makes the one for the event stream's connection needless. The stream is
+ * started by a refresh (at sign-in, at start, after wake) and connects a moment after it.
+ */
+export const FRESH_STATE_MS = 10_000;
+
+/**
+ * The refresh an event of the stream asks for. Its connection after a refresh that has just
+ * read the service asks for none: a sign-in runs one refresh, not two back to back.
+ */
+export async function refreshForTimerSync(runtime: AppRuntime, reason: string): Promise<void> {
+  const { network, offline } = runtime.services.desktopStateService.getState();
+  const sinceSync = systemClock() - parseTimestamp(offline.lastSyncAt);
+  const fresh = network.status !== 'offline' && sinceSync >= 0 && sinceSync < FRESH_STATE_MS;
+  if (reason === 'connected' && fresh) return;
+  await refreshAndNotifyDesktopState(runtime);
+}
+
 /** Starts a refresh without waiting; its failure is already in the state it leaves. */
 export function startRefresh(runtime: AppRuntime): void {
   refreshAndNotifyDesktopState(runtime).catch((error: unknown) =>
@@ -81,12 +101,21 @@ export function startRefresh(runtime: AppRuntime): void {
   );
 }
 
-/** Runs a window action; its state is pushed and answered, a failure goes back unchanged. */
+/**
+ * Runs a window action; its state is pushed and answered, a failure goes back unchanged. What
+ * a failed action changed reaches the tray at once (the window learns it with the next push).
+ */
 export async function runStateAction(
   runtime: AppRuntime,
   action: () => Promise<DesktopState>,
 ): Promise<DesktopState> {
-  const state = await action();
+  let state: DesktopState;
+  try {
+    state = await action();
+  } catch (failure) {
+    showStateInTray(runtime, runtime.services.desktopStateService.getState());
+    throw failure;
+  }
   notifyDesktopStateChanged(runtime, state);
   return state;
 }

@@ -30,11 +30,7 @@ export function buildRecentCombos(
   tasksByProject: ReferenceData['tasksByProject'],
   maximum: number = MAX_RECENTS,
 ): ReadonlyArray<RecentCombo> {
-  const eligible = new Map<string, ProjectSummary>();
-  for (const project of projects) {
-    if (project.canTrackTime === true && !eligible.has(project.id))
-      eligible.set(project.id, project);
-  }
+  const eligible = trackableProjects(projects);
   const uses: ComboUse[] = [
     ...storedCombos.map((combo) => ({ ...combo, billable: null })),
     ...recentEntries
@@ -71,6 +67,27 @@ export function buildRecentCombos(
     );
   }
   return [...combos.values()].sort(latestThenMostUsed).slice(0, maximum);
+}
+
+const trackableByList = new WeakMap<
+  ReadonlyArray<ProjectSummary>,
+  ReadonlyMap<string, ProjectSummary>
+>();
+
+/** The first trackable project of each id, worked out once per list (lists are values). */
+function trackableProjects(
+  projects: ReadonlyArray<ProjectSummary>,
+): ReadonlyMap<string, ProjectSummary> {
+  const known = trackableByList.get(projects);
+  if (known !== undefined) return known;
+  const eligible = new Map<string, ProjectSummary>();
+  for (const project of projects) {
+    if (project.canTrackTime === true && !eligible.has(project.id)) {
+      eligible.set(project.id, project);
+    }
+  }
+  trackableByList.set(projects, eligible);
+  return eligible;
 }
 
 /** When an entry was last worked on: its timer's start, else midnight UTC of its day. */

@@ -121,6 +121,9 @@ describe('changes made offline', () => {
       endedTime: serviceTimeOfDay(stopped.today.entries[0]?.endedTime),
     });
     expect(served.some((entry) => entry.notes === 'Offline log')).toBe(true);
+    // Read after the replay, not before it: the replayed changes are in the refreshed day.
+    const logged = state.today.entries.find((entry) => entry.notes === 'Offline log');
+    expect(logged?.id).toMatch(/^(?!local_)/);
   });
 
   it('sets a refused change aside for good and sends the ones after it', async () => {

@@ -100,6 +100,83 @@ describe('refresh against the local service', () => {
     expect(fixture.countEntryReads('is_running', 'true')).toBe(1);
   });
 
+  it('reads for the user it last confirmed while the session check is still under way', async () => {
+    const { service, authService } = fixture;
+    let letCheckAnswer = (): void => undefined;
+    const checkHeld = new Promise<void>((resolve) => (letCheckAnswer = resolve));
+    let holding = false;
+    const states = fixture.createStateService({
+      authService: {
+        getSession: async () => {
+          if (holding) await checkHeld;
+          return authService.getSession();
+        },
+      },
+    });
+    const first = await states.refresh();
+    holding = true;
+    service.clearRequests();
+
+    const refreshed = states.refresh();
+    await vi.waitFor(() => expect(service.countRequests('/api/v2/time_entries')).toBe(3));
+    expect(service.countRequests('/api/v2/users/me')).toBe(0);
+    letCheckAnswer();
+    const state = await refreshed;
+
+    expect(service.countRequests('/api/v2/users/me')).toBe(1);
+    expect(service.countRequests('/api/v2/time_entries')).toBe(3);
+    expect(state.today.entries).toEqual(first.today.entries);
+  });
+
+  it('reads again for the user the session check names when another signed in meanwhile', async () => {
+    const { service, authService } = fixture;
+    const states = fixture.createStateService();
+    await states.refresh();
+    const today = localDateString(new Date());
+    const theirs = service.data.addEntry({
+      userId: service.outsider.userId,
+      projectId: '',
+      taskId: '',
+      spentDate: today,
+      hours: 1,
+    });
+    await authService.loginWithApiKey(service.outsider.apiKey, service.outsider.companyId);
+
+    const state = await states.refresh();
+
+    expect(state.session).toMatchObject({ identity: { id: service.outsider.userId } });
+    expect(state.today.entries.map((entry) => entry.id)).toEqual([theirs.id]);
+  });
+
+  it('lists every entry of a long day and totals them all, today and on another day', async () => {
+    const { service } = fixture;
+    service.seed('empty');
+    const today = localDateString(new Date());
+    const before = new Date();
+    before.setDate(before.getDate() - 3);
+    const earlier = localDateString(before);
+    for (const spentDate of [today, earlier]) {
+      for (let i = 0; i < 500; i += 1) {
+        service.data.addEntry({
+          userId: service.userId,
+          projectId: '',
+          taskId: '',
+          spentDate,
+          hours: 0.25,
+        });
+      }
+    }
+    const states = fixture.createStateService();
+
+    const state = await states.refresh();
+    const other = await states.getEntriesForDate({ spentDate: earlier });
+
+    expect(state.today.entries).toHaveLength(500);
+    expect(state.today.totalHours).toBe(125);
+    expect(other.entries).toHaveLength(500);
+    expect(other.totalHours).toBe(125);
+  });
+
   it('reuses the project list for 15 minutes; a forced refresh fetches projects and tasks', async () => {
     const { service, clock } = fixture;
     const states = fixture.createStateService();

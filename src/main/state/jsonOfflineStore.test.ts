@@ -92,6 +92,81 @@ describe('JsonOfflineStore', () => {
     ]);
   });
 
+  describe('a cache write that changes only the stamps', () => {
+    const base = createInitialDesktopState({ status: 'unauthenticated' });
+    const timer = {
+      id: 'e1',
+      projectId: 'p1',
+      taskId: 't1',
+      projectName: 'Alpha',
+      taskName: 'Design',
+      startedAt: AT,
+      baseElapsedSeconds: 0,
+      elapsedSeconds: 0,
+      notes: null,
+      internalNotes: null,
+      billable: false,
+    };
+    const stateAt = (at: string, change: Partial<DesktopState> = {}): DesktopState => ({
+      ...base,
+      referenceData: { ...base.referenceData, lastFetchedAt: at },
+      timer: {
+        status: 'running',
+        timer: { ...timer, elapsedSeconds: (Date.parse(at) - Date.parse(AT)) / 1000 },
+      },
+      today: { ...base.today, lastFetchedAt: at },
+      recents: { ...base.recents, lastFetchedAt: at },
+      ...change,
+    });
+    const fileVersion = async () => {
+      const { ino, mtimeMs } = await stat(store.cachePath);
+      return { ino, mtimeMs };
+    };
+
+    it('leaves the file alone and keeps the newer stamps in memory', async () => {
+      await store.writeCache(maya, stateAt(AT), AT);
+      const written = await fileVersion();
+      const later = '2024-05-01T09:09:30.000Z';
+      await store.writeCache(maya, stateAt(later), later);
+
+      expect(await fileVersion()).toEqual(written);
+      const record = await store.readCache(maya);
+      expect(record?.cachedAt).toBe(later);
+      expect(record?.state).toMatchObject({ today: { lastFetchedAt: later } });
+      expect((await new JsonOfflineStore(folder).readCache(maya))?.cachedAt).toBe(AT);
+    });
+
+    it.each<[string, string, Partial<DesktopState>]>([
+      [
+        'another entry today',
+        '2024-05-01T09:00:30.000Z',
+        { today: { ...base.today, totalHours: 1 } },
+      ],
+      ['the timer stopped', '2024-05-01T09:00:30.000Z', { timer: { status: 'idle' } }],
+      ['ten minutes later, nothing else', '2024-05-01T09:10:00.000Z', {}],
+    ])('writes the record when %s', async (_label, later, change) => {
+      await store.writeCache(maya, stateAt(AT), AT);
+      const written = await fileVersion();
+      await store.writeCache(maya, stateAt(later, change), later);
+
+      expect((await fileVersion()).ino).not.toBe(written.ino);
+      expect((await new JsonOfflineStore(folder).readCache(maya))?.cachedAt).toBe(later);
+    });
+
+    it('gives the file a record another writer put there over the stamps kept in memory', async () => {
+      await store.writeCache(maya, stateAt(AT), AT);
+      await store.writeCache(maya, stateAt('2024-05-01T09:00:30.000Z'), '2024-05-01T09:00:30.000Z');
+      const other = '2024-05-01T09:00:40.000Z';
+      await new JsonOfflineStore(folder).writeCache(
+        maya,
+        stateAt(other, { timer: { status: 'idle' } }),
+        other,
+      );
+
+      expect((await store.readCache(maya))?.cachedAt).toBe(other);
+    });
+  });
+
   it('reads queue elements leniently and skips the unusable ones', async () => {
     const base = {
       id: 'q',
@@ -135,10 +210,11 @@ describe('JsonOfflineStore', () => {
       { id: 'p2', name: 'Beta "two"', code: null, clientName: null, canTrackTime: false },
     ];
     const base = createInitialDesktopState({ status: 'unauthenticated' });
+    // Each write changes more than the stamps, so that each reaches the file.
     const stateAt = (at: string): DesktopState => ({
       ...base,
       referenceData: { projects, tasksByProject: { p1: [] }, lastFetchedAt: at, stale: false },
-      today: { ...base.today, lastFetchedAt: at },
+      today: { ...base.today, totalHours: Date.parse(at) % 7, lastFetchedAt: at },
     });
     const newer = { userId: 'u9', companyId: 'c9', cachedAt: AT, state: { a: 1 }, extra: [1] };
     await writeFile(store.cachePath, JSON.stringify([newer, { userId: '', state: {} }]));

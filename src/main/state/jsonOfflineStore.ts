@@ -4,6 +4,7 @@ import { isPlainObject } from '../../shared';
 import { JsonFile } from '../storage/jsonFile';
 import { isNonEmptyText } from '../storage/storedRecords';
 import type {
+  CachedDesktopState,
   OfflineCacheRecord,
   OfflineMutation,
   QueuedMutation,
@@ -14,7 +15,11 @@ import {
   OFFLINE_IDS_FILE_NAME,
   OFFLINE_QUEUE_FILE_NAME,
 } from './offlineRecords';
+import { sameCachedContent } from './sameCachedContent';
 import type { OfflineStore, StoreOwner } from './stateCollaborators';
+
+/** How old the stamps in the file may grow while nothing else changes. */
+export const CACHE_STAMPS_REWRITE_MS = 10 * 60 * 1000;
 
 export interface JsonOfflineStoreOptions {
   readonly cacheFileName?: string;
@@ -30,6 +35,11 @@ export class JsonOfflineStore implements OfflineStore {
   private readonly queueFile: JsonFile<ReadonlyArray<QueuedMutation>>;
   private readonly idsFile: JsonFile<ReadonlyArray<ServiceIdRecord>>;
   private readonly randomUUID: () => string;
+  /** Per owner: a record newer than the file's only in its stamps, and the file record it is over. */
+  private readonly newerStamps = new Map<
+    string,
+    { readonly over: OfflineCacheRecord; readonly record: OfflineCacheRecord }
+  >();
 
   constructor(directory: string, options: JsonOfflineStoreOptions = {}) {
     this.cacheFile = new JsonFile(
@@ -62,26 +72,43 @@ export class JsonOfflineStore implements OfflineStore {
 
   async readCache(owner: StoreOwner): Promise<OfflineCacheRecord | null> {
     const records = await this.cacheFile.read();
-    return records.find((record) => ownedBy(record, owner)) ?? null;
+    const stored = records.find((record) => ownedBy(record, owner)) ?? null;
+    const newer = this.newerStamps.get(ownerKey(owner));
+    return newer !== undefined && newer.over === stored ? newer.record : stored;
   }
 
-  /** Replaces the owner's record; the new one goes to the end of the file. */
+  /**
+   * Replaces the owner's record; the new one goes to the end of the file. A record that says
+   * what the file already holds but for its stamps is kept in memory instead, and reaches the
+   * file once the file's stamps are `CACHE_STAMPS_REWRITE_MS` old or with the next real change.
+   */
   async writeCache(owner: StoreOwner, state: DesktopState, cachedAt: string): Promise<void> {
+    const cached: CachedDesktopState = {
+      referenceData: state.referenceData,
+      timer: state.timer,
+      today: state.today,
+      recents: state.recents,
+    };
     const record: OfflineCacheRecord = {
       userId: owner.id,
       companyId: owner.company.id,
       cachedAt,
-      state: {
-        referenceData: state.referenceData,
-        timer: state.timer,
-        today: state.today,
-        recents: state.recents,
-      },
+      state: cached,
     };
-    await this.cacheFile.update((records) => [
-      ...records.filter((existing) => !ownedBy(existing, owner)),
-      record,
-    ]);
+    const key = ownerKey(owner);
+    await this.cacheFile.update((records) => {
+      const stored = records.find((existing) => ownedBy(existing, owner));
+      if (
+        stored !== undefined &&
+        !stampsDue(stored.cachedAt, cachedAt) &&
+        sameCachedContent(stored.state, cached)
+      ) {
+        this.newerStamps.set(key, { over: stored, record });
+        return records;
+      }
+      this.newerStamps.delete(key);
+      return [...records.filter((existing) => !ownedBy(existing, owner)), record];
+    });
   }
 
   async readQueue(owner: StoreOwner): Promise<ReadonlyArray<QueuedMutation>> {
@@ -168,6 +195,17 @@ export class JsonOfflineStore implements OfflineStore {
 
 function ownedBy(record: { userId: string; companyId: string }, owner: StoreOwner): boolean {
   return record.userId === owner.id && record.companyId === owner.company.id;
+}
+
+function ownerKey(owner: StoreOwner): string {
+  return JSON.stringify([owner.id, owner.company.id]);
+}
+
+/** Whether stamps written at `written` are old enough at `now` to be written anew. */
+function stampsDue(written: string, now: string): boolean {
+  const age = Date.parse(now) - Date.parse(written);
+  // An unreadable or future stamp in the file is replaced at once.
+  return !(age >= 0 && age < CACHE_STAMPS_REWRITE_MS);
 }
 
 /** The usable elements, each kept as it is, so that other owners' records are written back whole. */

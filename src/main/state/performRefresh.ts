@@ -14,18 +14,22 @@ import {
 import { buildRecentCombos } from './buildRecentCombos';
 import { dayListState, presentEntries } from './dayListState';
 import { isNetworkFailure, networkStateFromError, readableErrorMessage } from './failureRules';
-import { isReferenceDataFresh, keepListedTaskLists } from './referenceDataRules';
+import { keepListedTaskLists } from './referenceDataRules';
+import type { EarlyReads } from './refreshReads';
+import { earlyReadsFor, startReadsBeforeSessionCheck, startRefreshReads } from './refreshReads';
 import { offlineSessionFor } from './sessionChecks';
 import type { OfflineSupport } from './offlineSupport';
 import { PENDING_SYNC_MESSAGE } from './offlineWork';
 import type { StateHost } from './stateHost';
 
 /** One refresh run: replay, five reads at once, the new state, the cache. Only a failing
- * session query reaches the caller; every other failure becomes the cached or sync-error state. */
+ * session query reaches the caller; every other failure becomes the cached or sync-error state.
+ * While the last confirmed user stays signed in, the reads overlap the session check. */
 export async function performRefresh(
   host: StateHost,
   offline: OfflineSupport,
 ): Promise<DesktopState> {
+  const early = startReadsBeforeSessionCheck(host, offline);
   const session = await host.authService.getSession();
   if (session.status !== 'authenticated') {
     // Unreachable rather than refused: the last state of this user stands in, marked offline.
@@ -37,7 +41,7 @@ export async function performRefresh(
     return host.setState(createInitialDesktopState(session, host.getState().settings));
   }
   try {
-    return await refreshSignedIn(host, offline, session);
+    return await refreshSignedIn(host, offline, session, await earlyReadsFor(early, session));
   } catch (error) {
     const message = readableErrorMessage(error);
     if (isNetworkFailure(error)) {
@@ -62,13 +66,11 @@ export async function performRefresh(
   }
 }
 
-/** The projects part of the reference data; the task lists belong to the task loads. */
-type ProjectListing = Omit<ReferenceData, 'tasksByProject'>;
-
 async function refreshSignedIn(
   host: StateHost,
   offline: OfflineSupport,
   session: AuthenticatedSession,
+  early: EarlyReads | null,
 ): Promise<DesktopState> {
   const { identity } = session;
   const { apiClient, idleReviewStore } = host;
@@ -77,13 +79,8 @@ async function refreshSignedIn(
   const reviewBefore = host.getState().idleReview;
   const storedReview = idleReviewStore === undefined ? null : await idleReviewStore.read(identity);
 
-  const [listing, runningEntry, todayEntries, recentEntries, storedCombos] = await Promise.all([
-    currentProjectListing(host),
-    apiClient.getRunningTimer(),
-    apiClient.listTodayEntries(identity.id),
-    apiClient.listRecentEntries(identity.id),
-    host.recentComboStore?.read(identity) ?? Promise.resolve([]),
-  ]);
+  const [listing, runningEntry, todayEntries, recentEntries, storedCombos] = await (early?.reads ??
+    startRefreshReads(host, identity));
 
   const { projects } = listing;
   const company = identity.company;
@@ -162,17 +159,6 @@ async function refreshSignedIn(
   await offline.settleServiceIds(session);
   await offline.writeCache(session, built(host.getState()), fetchedAt);
   return host.setState(built(host.getState()));
-}
-
-/** The reused project list while fresh, otherwise the projects fetched anew. */
-async function currentProjectListing(host: StateHost): Promise<ProjectListing> {
-  const before = host.getState().referenceData;
-  if (isReferenceDataFresh(before, host.now())) {
-    const { projects, lastFetchedAt, stale } = before;
-    return { projects, lastFetchedAt, stale };
-  }
-  const fetched = await host.apiClient.listTrackableProjects();
-  return { projects: fetched, lastFetchedAt: new Date(host.now()).toISOString(), stale: false };
 }
 
 /** `derive`, computed again only when its argument is not the one of the last call. */

@@ -21,9 +21,29 @@ export function keepListedTaskLists(
   tasksByProject: ReferenceData['tasksByProject'],
   projects: ReadonlyArray<ProjectSummary>,
 ): ReferenceData['tasksByProject'] {
-  return Object.fromEntries(
-    projects
-      .filter((project) => Object.hasOwn(tasksByProject, project.id))
-      .map((project) => [project.id, tasksByProject[project.id] ?? []]),
-  );
+  const positions = listedPositions(projects);
+  const listed: Array<readonly [number, string]> = [];
+  for (const id of Object.keys(tasksByProject)) {
+    const position = positions.get(id);
+    if (position !== undefined) listed.push([position, id]);
+  }
+  listed.sort(([a], [b]) => a - b);
+  return Object.fromEntries(listed.map(([, id]) => [id, tasksByProject[id] ?? []]));
+}
+
+const positionsByList = new WeakMap<ReadonlyArray<ProjectSummary>, ReadonlyMap<string, number>>();
+
+/**
+ * Where each project id is first listed. Worked out once per list, so that a refresh that
+ * reuses the project list spends nothing on it however many projects there are.
+ */
+function listedPositions(projects: ReadonlyArray<ProjectSummary>): ReadonlyMap<string, number> {
+  const known = positionsByList.get(projects);
+  if (known !== undefined) return known;
+  const positions = new Map<string, number>();
+  projects.forEach((project, index) => {
+    if (!positions.has(project.id)) positions.set(project.id, index);
+  });
+  positionsByList.set(projects, positions);
+  return positions;
 }

@@ -79,6 +79,19 @@ async function timed<T>(
   return { result: await operation, waitedMs: logger.times[bindingLine] };
 }
 
+/** Moves fake time on until the store logs its binding; gives the time it was logged at. */
+async function untilBound(logger: {
+  readonly times: number[];
+  readonly lines: string[];
+}): Promise<number | undefined> {
+  const bindingLine = () =>
+    logger.lines.findIndex((line) => /using protected storage|no protected keyring/.test(line));
+  for (let step = 0; step < 300 && bindingLine() === -1; step += 1) {
+    await vi.advanceTimersByTimeAsync(10);
+  }
+  return logger.times[bindingLine()];
+}
+
 function timedLogger() {
   const inner = createFakeLogger();
   const times: number[] = [];
@@ -129,29 +142,34 @@ describe('DeferredCredentialStore binding', () => {
     expect(await store.read()).toEqual(credentials);
   });
 
-  it('waits for a Linux keyring that answers after 300 ms, then protects', async () => {
+  it('asks a Linux keyring that answers after 300 ms again, and keeps the sign-in made meanwhile in it', async () => {
     const { store, logger, isEncryptionAvailable } = setUp('linux', {
       getSelectedStorageBackend: () =>
         Promise.resolve(elapsedMs() >= 300 ? 'gnome_libsecret' : 'unknown'),
     });
-    const { waitedMs } = await timed(store.write(credentials), logger);
+    // The sign-in does not wait for the keyring's answer.
+    await store.write(credentials);
+    expect(await store.read()).toEqual(credentials);
+    expect(elapsedMs()).toBe(0);
 
+    expect(await untilBound(logger)).toBe(400);
     expect(isEncryptionAvailable).toHaveBeenCalledTimes(3);
-    expect(waitedMs).toBe(400);
     expect(logger.lines).toEqual([
       'info [credentials] using protected storage (backend=gnome_libsecret reason=ok)',
     ]);
-    expect(await readdir(folder)).toEqual(['credentials.bin']);
+    await vi.waitFor(async () => expect(await readdir(folder)).toEqual(['credentials.bin']));
+    expect(await store.read()).toEqual(credentials);
   });
 
   it('falls back to session-only after six probes of a keyring that never answers', async () => {
     const { store, logger, isEncryptionAvailable } = setUp('linux', {
       getSelectedStorageBackend: () => Promise.resolve('unknown'),
     });
-    const { waitedMs } = await timed(store.write(credentials), logger);
+    await store.write(credentials);
+    expect(elapsedMs()).toBe(0);
 
+    expect(await untilBound(logger)).toBe(1000);
     expect(isEncryptionAvailable).toHaveBeenCalledTimes(6);
-    expect(waitedMs).toBe(1000);
     expect(logger.lines).toEqual([
       `warn [credentials] no protected keyring, using session-only sign-in (backend=unknown reason=not-ready) ${sessionSummary}`,
     ]);
@@ -174,10 +192,12 @@ describe('DeferredCredentialStore binding', () => {
     const { store, logger, isEncryptionAvailable } = setUp('linux', {
       isEncryptionAvailable: () => Promise.reject(new Error('keyring daemon crashed')),
     });
-    const { waitedMs } = await timed(store.read(), logger);
+    // Without a credentials file there is nothing to wait for.
+    expect(await store.read()).toBeNull();
+    expect(elapsedMs()).toBe(0);
 
+    expect(await untilBound(logger)).toBe(1000);
     expect(isEncryptionAvailable).toHaveBeenCalledTimes(6);
-    expect(waitedMs).toBe(1000);
     expect(logger.lines.at(-1)).toContain('(backend=none reason=probe-failed)');
   });
 
@@ -185,12 +205,48 @@ describe('DeferredCredentialStore binding', () => {
     const { store, logger, isEncryptionAvailable } = setUp('linux', {
       getSelectedStorageBackend: () => Promise.resolve(elapsedMs() >= 300 ? 'kwallet5' : 'unknown'),
     });
-    const all = Promise.all([store.read(), store.write(credentials), store.read()]);
-    await timed(all, logger);
+    expect(await Promise.all([store.read(), store.write(credentials), store.read()])).toEqual([
+      null,
+      undefined,
+      credentials,
+    ]);
+    await untilBound(logger);
 
     expect(isEncryptionAvailable).toHaveBeenCalledTimes(3);
     expect(await store.read()).toEqual(credentials);
     expect(isEncryptionAvailable).toHaveBeenCalledTimes(3);
+  });
+
+  it('waits for a slow keyring to read the credentials file an earlier run left', async () => {
+    await new SecureTokenStore({
+      secretStore: createFakeSecretStore({ key: Buffer.alloc(32, 9) }),
+      directory: folder,
+    }).write(credentials);
+    const { store, logger } = setUp('linux', {
+      getSelectedStorageBackend: () =>
+        Promise.resolve(elapsedMs() >= 300 ? 'gnome_libsecret' : 'unknown'),
+    });
+
+    const { result, waitedMs } = await timed(store.read(), logger);
+    expect(result).toEqual(credentials);
+    expect(waitedMs).toBe(400);
+  });
+
+  it('a sign-out while a slow keyring is asked again leaves no credentials behind', async () => {
+    await new SecureTokenStore({
+      secretStore: createFakeSecretStore({ key: Buffer.alloc(32, 9) }),
+      directory: folder,
+    }).write(credentials);
+    const { store, logger } = setUp('linux', {
+      getSelectedStorageBackend: () => Promise.resolve('unknown'),
+    });
+    await store.write({ ...credentials, apiKey: 'ndr_newer' });
+    await store.clear();
+    expect(await store.read()).toBeNull();
+
+    await untilBound(logger);
+    await vi.waitFor(async () => expect(await readdir(folder)).toEqual([]));
+    expect(await store.read()).toBeNull();
   });
 
   it('discards credentials written under another keyring, and the user reads as signed out', async () => {
@@ -231,7 +287,8 @@ describe('DeferredCredentialStore report', () => {
     const { store, logger } = setUp('linux', {
       getSelectedStorageBackend: () => Promise.resolve(backend),
     });
-    await timed(store.write(credentials), logger);
+    await store.write(credentials);
+    expect(await untilBound(logger)).toBe(1000);
     backend = 'gnome_libsecret';
 
     expect(await store.protection()).toBe('protected');
@@ -248,7 +305,9 @@ describe('DeferredCredentialStore report', () => {
       wait: () => Promise.resolve(),
     });
     expect(await store.read()).toBeNull();
-    expect(logger.lines.at(-1)).toContain('(backend=none reason=probe-failed)');
+    await vi.waitFor(() =>
+      expect(logger.lines.at(-1)).toContain('(backend=none reason=probe-failed)'),
+    );
   });
 });
 

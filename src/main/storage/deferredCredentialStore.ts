@@ -1,3 +1,4 @@
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type {
   CredentialBackendReport,
@@ -11,6 +12,7 @@ import { consoleCredentialsLogger, desktopSessionSummary } from './credentialsLo
 import { runExclusive } from './fileQueue';
 import { readCredentialBackend } from './readCredentialBackend';
 import type { SecretStore } from './secretStore';
+import { isMissingFileError } from './jsonFile';
 import { CREDENTIALS_FILE_NAME, SecureTokenStore, removeCredentialsFile } from './secureTokenStore';
 import { SessionOnlyCredentialStore } from './sessionOnlyCredentialStore';
 
@@ -48,6 +50,11 @@ type Binding = { readonly store: CredentialStore; readonly sessionOnly: boolean 
 /**
  * Chooses, on first use, between the protected file and memory alone, after asking the secret
  * store how well it protects data; then keeps that choice for the run.
+ *
+ * While a secret store that has not answered yet is asked again (at most a second), nothing
+ * waits for it that need not: a sign-in is kept in memory and written to the chosen store once
+ * the choice is made, a read gives it back, and a read with no credentials file to decrypt gives
+ * none at once. Only a file left by an earlier run waits for the answer.
  */
 export class DeferredCredentialStore implements CredentialStore {
   private readonly probe: () => Promise<CredentialBackendReport>;
@@ -60,6 +67,13 @@ export class DeferredCredentialStore implements CredentialStore {
   private definitiveReport: CredentialBackendReport | null = null;
   private probeInFlight: Promise<CredentialBackendReport> | null = null;
   private binding: Promise<Binding> | null = null;
+  /** Whether the first probe of the binding asked for more: the secret store is slow to answer. */
+  private probingAgain: Promise<boolean> = Promise.resolve(false);
+  /** Bound, with what was changed while binding handed over. */
+  private ready: Promise<Binding> | null = null;
+  private settled: Binding | null = null;
+  /** The newest change made while binding; null credentials stand for a sign-out. */
+  private unbound: { readonly credentials: StoredCredentials | null } | null = null;
 
   constructor(options: DeferredCredentialStoreOptions = {}) {
     const platform = options.platform ?? process.platform;
@@ -105,20 +119,83 @@ export class DeferredCredentialStore implements CredentialStore {
   }
 
   async read(): Promise<StoredCredentials | null> {
-    return (await this.bound()).store.read();
+    if (this.settled !== null) return this.settled.store.read();
+    if (await this.whileProbingAgain()) {
+      if (this.unbound !== null) return this.unbound.credentials;
+      if (!(await this.leftoverFileExists())) return null;
+    }
+    return (await this.bindAndHandOver()).store.read();
   }
 
   async write(credentials: StoredCredentials): Promise<void> {
-    await (await this.bound()).store.write(credentials);
+    if (this.settled !== null) return this.settled.store.write(credentials);
+    if (await this.whileProbingAgain()) {
+      this.unbound = { credentials };
+      return;
+    }
+    await (await this.bindAndHandOver()).store.write(credentials);
   }
 
   async clear(): Promise<void> {
-    const binding = await this.bound();
+    if (this.settled !== null) return this.clearBound(this.settled);
+    if (await this.whileProbingAgain()) {
+      this.unbound = { credentials: null };
+      return;
+    }
+    await this.clearBound(await this.bindAndHandOver());
+  }
+
+  private async clearBound(binding: Binding): Promise<void> {
     await binding.store.clear();
     // A protected run before this one may have left its file; sign-out must not leave it behind.
     const path = this.leftoverFilePath;
     if (path !== null && binding.sessionOnly) {
       await runExclusive(path, () => removeCredentialsFile(path)).catch(() => undefined);
+    }
+  }
+
+  /** Starts binding; true when the secret store has not answered and is being asked again. */
+  private whileProbingAgain(): Promise<boolean> {
+    this.bindAndHandOver().catch(() => undefined);
+    return this.probingAgain;
+  }
+
+  private bindAndHandOver(): Promise<Binding> {
+    this.ready ??= this.bound().then(
+      async (binding) => {
+        await this.handOver(binding);
+        this.settled = binding;
+        return binding;
+      },
+      (error: unknown) => {
+        this.ready = null;
+        throw error;
+      },
+    );
+    return this.ready;
+  }
+
+  /** What was changed while binding goes to the bound store, the newest last. */
+  private async handOver(binding: Binding): Promise<void> {
+    for (let change = this.unbound; change !== null; change = this.unbound) {
+      try {
+        if (change.credentials === null) await this.clearBound(binding);
+        else await binding.store.write(change.credentials);
+      } catch (error) {
+        this.logger.warn('[credentials] could not keep the sign-in made while probing', error);
+      }
+      if (this.unbound === change) this.unbound = null;
+    }
+  }
+
+  private async leftoverFileExists(): Promise<boolean> {
+    if (this.leftoverFilePath === null) return false;
+    try {
+      await stat(this.leftoverFilePath);
+      return true;
+    } catch (error) {
+      // Anything but a missing file may hide credentials: those wait for the binding.
+      return !isMissingFileError(error);
     }
   }
 
@@ -148,7 +225,12 @@ export class DeferredCredentialStore implements CredentialStore {
   }
 
   private async bind(): Promise<Binding> {
-    let report = await this.backendReport();
+    const first = this.backendReport();
+    this.probingAgain = first.then(
+      (report) => !isDefinitive(report.reason),
+      () => false,
+    );
+    let report = await first;
     for (let retries = 0; !isDefinitive(report.reason) && retries < PROBE_RETRIES; retries += 1) {
       await this.wait(PROBE_RETRY_DELAY_MS);
       report = await this.backendReport();

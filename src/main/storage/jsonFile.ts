@@ -71,11 +71,15 @@ export class JsonFile<T> {
     return runExclusive(this.path, () => this.writeNow(value));
   }
 
-  /** Writes `change(current)` and gives it back; a failing `change` writes nothing. */
+  /**
+   * Writes `change(current)` and gives it back; a failing `change` writes nothing, and neither
+   * does one that gives back the very value it was handed.
+   */
   update(change: (current: T) => T | Promise<T>): Promise<T> {
     return runExclusive(this.path, async () => {
-      const next = await change(await this.readNow());
-      await this.writeNow(next);
+      const current = await this.readNow();
+      const next = await change(current);
+      if (next !== current) await this.writeNow(next);
       return next;
     });
   }

@@ -135,6 +135,34 @@ describe('SecureTokenStore', () => {
     expect(await store.read()).toBeNull();
   });
 
+  it('decrypts the file once, then answers every request from what it last read or wrote', async () => {
+    const secretStore = createFakeSecretStore({ key: Buffer.alloc(32, 4) });
+    await new SecureTokenStore({ secretStore, directory: folder }).write(credentials);
+    const decryptString = vi.fn((bytes: Uint8Array) => secretStore.decryptString(bytes));
+    const store = new SecureTokenStore({
+      secretStore: { ...secretStore, decryptString },
+      directory: folder,
+    });
+    for (let i = 0; i < 3; i += 1) expect(await store.read()).toEqual(credentials);
+    expect(decryptString).toHaveBeenCalledTimes(1);
+
+    const renewed = { ...credentials, accessToken: 'renewed' };
+    await store.write(renewed);
+    expect(await store.read()).toEqual(renewed);
+    await store.clear();
+    expect(await store.read()).toBeNull();
+    expect(decryptString).toHaveBeenCalledTimes(1);
+  });
+
+  it('tries a file it could not read again at the next read', async () => {
+    await mkdir(join(folder, 'credentials.bin'));
+    const { store } = storeIn(folder);
+    expect(await store.read()).toBeNull();
+    await rm(join(folder, 'credentials.bin'), { recursive: true });
+    await storeIn(folder).store.write(credentials);
+    expect(await store.read()).toEqual(credentials);
+  });
+
   it('passes a failure to encrypt to the caller and leaves the old file', async () => {
     const secretStore = createFakeSecretStore({ key: Buffer.alloc(32, 3) });
     const store = new SecureTokenStore({

@@ -20,11 +20,16 @@ export interface SecureTokenStoreOptions {
   readonly logger?: CredentialsLogger;
 }
 
-/** Keeps the credentials in one file, encrypted as a whole by the system's secret store. */
+/**
+ * Keeps the credentials in one file, encrypted as a whole by the system's secret store. What it
+ * last read or wrote is kept in memory too, so that the credentials of each request cost no file
+ * reading and decrypting: the program is the file's only writer, one instance per user.
+ */
 export class SecureTokenStore implements CredentialStore {
   readonly path: string;
   private readonly secretStore: SecretStore;
   private readonly logger: CredentialsLogger;
+  private known: { readonly credentials: StoredCredentials | null } | null = null;
 
   constructor(options: SecureTokenStoreOptions) {
     this.path = join(options.directory, options.fileName ?? CREDENTIALS_FILE_NAME);
@@ -35,37 +40,57 @@ export class SecureTokenStore implements CredentialStore {
   /** The stored credentials; null when there are none or they cannot be read or decrypted. */
   read(): Promise<StoredCredentials | null> {
     return runExclusive(this.path, async () => {
-      let encrypted: Uint8Array;
-      try {
-        encrypted = await readFile(this.path);
-      } catch (error) {
-        if (!isMissingFileError(error)) {
-          this.logger.warn('[credentials] could not read credential file', error);
-        }
-        return null;
-      }
-      try {
-        return credentialsFromText(await this.secretStore.decryptString(encrypted));
-      } catch (error) {
-        this.logger.warn(
-          '[credentials] stored credentials could not be decrypted; discarding',
-          error,
-        );
-        await unlink(this.path).catch(() => undefined);
-        return null;
-      }
+      if (this.known !== null) return this.known.credentials;
+      const { credentials, settled } = await this.readFromFile();
+      // A file that could not be read at all is tried again next time.
+      if (settled) this.known = { credentials };
+      return credentials;
     });
+  }
+
+  private async readFromFile(): Promise<{
+    readonly credentials: StoredCredentials | null;
+    readonly settled: boolean;
+  }> {
+    let encrypted: Uint8Array;
+    try {
+      encrypted = await readFile(this.path);
+    } catch (error) {
+      const missing = isMissingFileError(error);
+      if (!missing) this.logger.warn('[credentials] could not read credential file', error);
+      return { credentials: null, settled: missing };
+    }
+    try {
+      return {
+        credentials: credentialsFromText(await this.secretStore.decryptString(encrypted)),
+        settled: true,
+      };
+    } catch (error) {
+      this.logger.warn(
+        '[credentials] stored credentials could not be decrypted; discarding',
+        error,
+      );
+      await unlink(this.path).catch(() => undefined);
+      return { credentials: null, settled: true };
+    }
   }
 
   write(credentials: StoredCredentials): Promise<void> {
     return runExclusive(this.path, async () => {
+      // Whatever happens to the file, the memory must not outlive it.
+      this.known = null;
       const encrypted = await this.secretStore.encryptString(JSON.stringify(credentials));
       await writeFileAtomically(this.path, encrypted);
+      this.known = { credentials };
     });
   }
 
   clear(): Promise<void> {
-    return runExclusive(this.path, () => removeCredentialsFile(this.path));
+    return runExclusive(this.path, async () => {
+      this.known = null;
+      await removeCredentialsFile(this.path);
+      this.known = { credentials: null };
+    });
   }
 }
 

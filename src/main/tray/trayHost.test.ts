@@ -189,14 +189,20 @@ describe('updateTrayState', () => {
     expect(started).toEqual([before]);
   });
 
-  it('rebuilds every second when seconds are shown', () => {
-    const { shell, clock, update } = setUp('win32');
+  it('with seconds shown, ticks the tooltip every second but rebuilds the menu once a minute', () => {
+    const { shell, icon, clock, update } = setUp('win32');
     const state = runningState({ settings: { timeFormat: 'hms' } });
+    const tooltips: string[] = [];
     for (let second = 0; second < 5; second += 1) {
       update(state);
+      tooltips.push(icon.toolTip);
       clock.now += 1000;
     }
-    // One menu at creation, then one for each of the five seconds.
-    expect(shell.menus.built).toHaveLength(6);
+    expect(new Set(tooltips).size).toBe(5);
+    // One menu at creation, then one for the running timer's minute.
+    expect(shell.menus.built).toHaveLength(2);
+    clock.now += 60_000;
+    update(state);
+    expect(shell.menus.built).toHaveLength(3);
   });
 });

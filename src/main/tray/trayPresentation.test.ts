@@ -2,10 +2,11 @@ import type { DesktopSettings, RunningTimer, TimerState } from '../../shared';
 import {
   desktopState,
   runningTimer,
+  TIMER_STARTED_AT,
   TIMER_STARTED_MS,
   WEBSITE_PROJECT,
 } from '../../../test/support/shared/desktopStateFixture';
-import { createTrayPresentation } from './trayPresentation';
+import { createTrayPresentation, nextTrayChangeMs } from './trayPresentation';
 
 // 1 hour, 2 minutes and 5 seconds after the timer started.
 const NOW = TIMER_STARTED_MS + 3725_000;
@@ -29,7 +30,8 @@ describe('createTrayPresentation with a running timer', () => {
       settings: { timeFormat: 'hms', projectLabelMode: 'both' },
       title: '1:02:05 WEB',
       tooltip: 'Nodra - 1:02:05 running on Acme · WEB — Website Redesign / Design',
-      status: '1:02:05 · Acme · WEB — Website Redesign',
+      // The menu's status line keeps to minutes: a menu cannot tick under the pointer.
+      status: '1:02 · Acme · WEB — Website Redesign',
     },
     {
       settings: { timeFormat: 'hm', projectLabelMode: 'name' },
@@ -149,5 +151,36 @@ describe('createTrayPresentation: which timer is known', () => {
       tooltip: 'Nodra - signed out',
       menuStatusLabel: 'Signed out',
     });
+  });
+});
+
+describe('nextTrayChangeMs', () => {
+  // At NOW the timer has run 1:02:05.
+  it.each([
+    { case: 'minutes shown', timeFormat: 'hm', startedAt: TIMER_STARTED_AT, in: 55_000 },
+    { case: 'seconds shown', timeFormat: 'hms', startedAt: TIMER_STARTED_AT, in: 1_000 },
+    { case: 'a start that does not parse', timeFormat: 'hms', startedAt: 'yesterday', in: null },
+  ] as const)('with $case: $in ms from now', ({ timeFormat, startedAt, in: inMs }) => {
+    const state = desktopState({
+      settings: { timeFormat },
+      timer: { status: 'running', timer: runningTimer({ startedAt }) },
+    });
+    const next = nextTrayChangeMs(state, NOW);
+    expect(next === null ? null : next - NOW).toBe(inMs);
+  });
+
+  it('sets nothing without a known timer', () => {
+    expect(nextTrayChangeMs(desktopState({ timer: { status: 'idle' } }), NOW)).toBeNull();
+  });
+
+  it('counts the base time and waits for the run to pass the time recorded before', () => {
+    const withBase = runningTimer({ baseElapsedSeconds: 30, elapsedSeconds: 0 });
+    const ahead = runningTimer({ elapsedSeconds: 600 });
+    const next = (timer: RunningTimer, now: number) =>
+      nextTrayChangeMs(desktopState({ timer: { status: 'running', timer } }), now);
+    // 30 s before the start plus 10 s of run: the next minute is 20 s away.
+    expect(next(withBase, TIMER_STARTED_MS + 10_000)).toBe(TIMER_STARTED_MS + 30_000);
+    // 10:00 was recorded; the run reaches 11:00 eleven minutes after the start.
+    expect(next(ahead, TIMER_STARTED_MS + 5_000)).toBe(TIMER_STARTED_MS + 660_000);
   });
 });

@@ -3,6 +3,7 @@ import {
   formatElapsed,
   knownRunningTimer,
   liveElapsedSeconds,
+  parseTimestamp,
   projectContextLabel,
   projectDisplayCode,
   projectDisplayName,
@@ -52,12 +53,33 @@ export function createTrayPresentation(
     MAX_TRAY_PROJECT_GRAPHEMES,
   );
   const suffix = settings.showProjectInTray && shortLabel !== '' ? ` ${shortLabel}` : '';
+  // A menu cannot tick: replacing an open one closes it under the pointer, so its status line
+  // shows whole minutes whatever the title and the tooltip show.
+  const minutes = formatElapsed(trayElapsedSeconds(timer, now), false);
   return {
     active: true,
     title: `${elapsed}${suffix}`,
     tooltip: `Nodra - ${elapsed} running on ${contextLabel} / ${timer.taskName}`,
-    menuStatusLabel: `${elapsed} · ${contextLabel}`,
+    menuStatusLabel: `${minutes} · ${contextLabel}`,
   };
+}
+
+/**
+ * When the tray's texts change next by themselves: at the next whole minute of the running
+ * timer's elapsed time, or the next whole second when seconds are shown. None without a timer,
+ * or for a timer whose start cannot be read (its elapsed time then stands still).
+ */
+export function nextTrayChangeMs(state: DesktopState, now: number): number | null {
+  const timer = knownRunningTimer(state.timer);
+  if (timer === null) return null;
+  const startMs = parseTimestamp(timer.startedAt);
+  if (Number.isNaN(startMs)) return null;
+  const step = showsSeconds(state.settings.timeFormat) ? 1 : 60;
+  const nextShown = (Math.floor(trayElapsedSeconds(timer, now) / step) + 1) * step;
+  const base = Number.isFinite(timer.baseElapsedSeconds) ? timer.baseElapsedSeconds : 0;
+  // The running part reaches the next shown value this long after the start.
+  const at = startMs + (nextShown - base) * 1000;
+  return at > now ? at : now + step * 1000;
 }
 
 /**

@@ -1,11 +1,9 @@
-import { takeAppInfo } from '../windowState/coreCopy';
+import { giveUpOnSession, takeAppInfo } from '../windowState/coreCopy';
 import { hearBrowserSignInFailure } from '../windowState/signInSlice';
 import { inSlice } from '../windowState/windowState';
-import { hearSessionChange, takePushedState } from '../windowState/windowTransitions';
+import { hearSessionChange, takePushedState, takeSession } from '../windowState/windowTransitions';
 import type { ActionContext } from './actionContext';
 import { showFailure } from './actionContext';
-import type { CoreLoads } from './coreLoads';
-import type { SignInGestures } from './signInGestures';
 import type { ViewGestures } from './viewGestures';
 
 /**
@@ -15,8 +13,6 @@ import type { ViewGestures } from './viewGestures';
 export function connectToCore(
   context: ActionContext,
   parts: {
-    readonly loads: CoreLoads;
-    readonly signIn: SignInGestures;
     readonly view: ViewGestures;
   },
   windowHidden: () => boolean,
@@ -24,10 +20,10 @@ export function connectToCore(
   const { bridge, apply } = context;
   const unsubscribers = [
     bridge.onDesktopStateChanged((state) => apply((current) => takePushedState(current, state))),
-    bridge.onAuthSessionChanged((session) => {
-      apply((current) => hearSessionChange(current, session));
-      if (session.status === 'authenticated') void parts.loads.refreshWindowState();
-    }),
+    // The core follows every sign-in it announces with a refresh of its own, and pushes it.
+    bridge.onAuthSessionChanged((session) =>
+      apply((current) => hearSessionChange(current, session)),
+    ),
     bridge.onBrowserSignInFailed((failure) =>
       apply(inSlice('signIn', (slice) => hearBrowserSignInFailure(slice, failure))),
     ),
@@ -41,9 +37,11 @@ export function connectToCore(
     (appInfo) => apply(inSlice('core', (core) => takeAppInfo(core, appInfo))),
     () => undefined,
   );
+  // The core refreshes at its start, after a sign-in and when its window is shown, and pushes
+  // each state: the window's first look needs no refresh of its own.
   bridge.getAuthSession().then(
-    (session) => parts.signIn.takeSessionAndRefresh(session),
-    () => undefined,
+    (session) => apply((current) => takeSession(current, session)),
+    () => apply(inSlice('core', giveUpOnSession)),
   );
   bridge.getDesktopState().then(
     (state) => apply((current) => takePushedState(current, state)),

@@ -36,8 +36,6 @@ export interface SignInGestures {
   readonly recheckSession: () => Promise<void>;
   /** The attention watch: re-checks the session when the window regains attention expired. */
   readonly recheckExpiredSession: () => void;
-  /** A session the core answered; signed in, a plain refresh follows. */
-  readonly takeSessionAndRefresh: (session: AuthSession) => void;
   readonly signOut: () => Promise<void>;
 }
 
@@ -45,11 +43,6 @@ export function createSignInGestures(context: ActionContext, loads: CoreLoads): 
   const { bridge, apply, state } = context;
   const authError = (message: string | null) =>
     inSlice('signIn', (slice) => showAuthError(slice, message));
-
-  const takeSessionAndRefresh = (session: AuthSession) => {
-    apply((current) => takeSession(current, session));
-    if (session.status === 'authenticated') void loads.refreshWindowState();
-  };
 
   const resumed = (session: AuthSession) => (current: WindowState) =>
     takeSession(
@@ -98,7 +91,8 @@ export function createSignInGestures(context: ActionContext, loads: CoreLoads): 
       try {
         const session = await bridge.loginWithApiKey(state().signIn.apiKeyForm);
         apply((current) => takeSession(current, session, inSlice('signIn', clearApiKeyForm)));
-        const answer = await bridge.refreshDesktopState();
+        // The core refreshed before it answered: its state is the refreshed one.
+        const answer = await bridge.getDesktopState();
         apply((current) => takeDesktopState(current, answer));
       } catch (failure) {
         apply(authError(failureMessage(failure)));
@@ -112,8 +106,6 @@ export function createSignInGestures(context: ActionContext, loads: CoreLoads): 
     recheckExpiredSession: () => {
       if (state().core.authSession.status === 'expired') void recheckSession();
     },
-
-    takeSessionAndRefresh,
 
     signOut: async () => {
       apply((current) => beginSignOut(current, context.today()));

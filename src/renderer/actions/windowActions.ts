@@ -42,8 +42,7 @@ export function createWindowActions(store: WindowStore, bridge: DesktopBridge, c
   return {
     today: context.today,
     /** Listens to the core and asks for the start-up answers; returns the unsubscribe. */
-    connectToCore: (windowHidden: () => boolean) =>
-      connectToCore(context, { loads, signIn, view }, windowHidden),
+    connectToCore: (windowHidden: () => boolean) => connectToCore(context, { view }, windowHidden),
     loads,
     view,
     signIn,

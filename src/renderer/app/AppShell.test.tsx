@@ -45,18 +45,44 @@ describe('start-up', () => {
       'getAuthSession',
       'getDesktopState',
     ]);
-    expect(screen.getByRole('region', { name: 'Authentication' })).toBeInTheDocument();
+    // Until the core says who is signed in, a neutral face: no sign-in card, no main screen.
+    expect(screen.getByRole('main', { name: 'Loading Nodra' })).toHaveAttribute(
+      'aria-busy',
+      'true',
+    );
+    expect(screen.queryByRole('region', { name: 'Authentication' })).not.toBeInTheDocument();
   });
 
-  it('shows the main screen as soon as the session answers, and the welcome screen only when the core says so', async () => {
+  it('with stored credentials draws no sign-in card while the core still has its starting state', async () => {
+    const session = signedIn();
+    const fake = createFakeDesktopBridge({ session, state: desktopState({ session }) });
+    const sessionAnswer = deferred<AuthSession>();
+    fake.handle('getAuthSession', () => sessionAnswer.promise);
+    fake.handle('getDesktopState', () => desktopState({ session: { status: 'unauthenticated' } }));
+    await renderShell(fake);
+    expect(screen.queryByRole('region', { name: 'Authentication' })).not.toBeInTheDocument();
+
+    await act(async () => {
+      sessionAnswer.resolve(session);
+      await settle();
+    });
+    expect(screen.queryByRole('region', { name: 'Authentication' })).not.toBeInTheDocument();
+    expect(workspace()).not.toBeInTheDocument();
+
+    act(() => fake.pushDesktopState(desktopState({ session })));
+    expect(workspace()).toBeInTheDocument();
+  });
+
+  it('shows the main screen once the core has the user’s state, and the welcome screen only when the core says so', async () => {
     const session = signedIn();
     const fake = createFakeDesktopBridge({ session, state: desktopState({ session }) });
     const state = deferred<DesktopState>();
     fake.handle('getDesktopState', () => state.promise);
     await renderShell(fake);
 
-    expect(workspace()).toHaveTextContent('Northwind Studio');
-    expect(fake.callsOf('refreshDesktopState')).toEqual([undefined]);
+    expect(screen.getByRole('status')).toHaveTextContent('Opening your workspace…');
+    // The core refreshes at its start and pushes that: the window asks for no refresh of its own.
+    expect(fake.callsOf('refreshDesktopState')).toEqual([]);
 
     await act(async () => {
       state.resolve(desktopState({ session, settings: { onboardingCompleted: false } }));
@@ -69,17 +95,12 @@ describe('start-up', () => {
     const session = signedIn();
     const own = desktopState({ session, projects: [project('p1')] });
     const fake = createFakeDesktopBridge({ session, state: own });
-    const refreshed = deferred<DesktopState>();
     fake.handle('getDesktopState', () => deferred<never>().promise);
-    fake.handle('refreshDesktopState', () => refreshed.promise);
     await renderShell(fake);
     expect(screen.getByRole('status')).toHaveTextContent('Opening your workspace…');
     expect(screen.queryByRole('heading', { name: /^Workspace/ })).not.toBeInTheDocument();
 
-    await act(async () => {
-      refreshed.resolve(own);
-      await settle();
-    });
+    act(() => fake.pushDesktopState(own));
     expect(workspace()).toHaveTextContent('Northwind Studio');
   });
 
@@ -126,14 +147,16 @@ describe('sign-in changed event', () => {
     else expect(screen.getByRole('alert')).toHaveTextContent(reason);
   });
 
-  it('starts a plain refresh when the session is signed in', async () => {
+  it('takes a signed-in session without a refresh of its own: the core pushes the one it runs', async () => {
     const fake = createFakeDesktopBridge();
     await renderShell(fake);
     const session = signedIn();
-    fake.setState(desktopState({ session }));
-    act(() => fake.pushAuthSession(session));
+    act(() => {
+      fake.pushAuthSession(session);
+      fake.pushDesktopState(desktopState({ session }));
+    });
     await settle();
-    expect(fake.callsOf('refreshDesktopState')).toEqual([undefined]);
+    expect(fake.callsOf('refreshDesktopState')).toEqual([]);
     expect(workspace()).toBeInTheDocument();
   });
 });
@@ -157,7 +180,7 @@ describe('refresh button', () => {
     const button = screen.getByRole('button', { name: 'Refresh' });
     fireEvent.click(button);
     fireEvent.click(button);
-    // A refresh asked for elsewhere meanwhile joins the running one.
+    // A session pushed meanwhile asks for no refresh of its own.
     act(() => fake.pushAuthSession(session));
     await settle();
 
@@ -200,6 +223,7 @@ describe('refresh button', () => {
       () => answers[next++]?.promise ?? fake.bridge.getDesktopState(),
     );
     await renderShell(fake);
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
 
     await act(async () => {
       answers[0]?.reject(new Error('The service is unreachable'));
@@ -208,7 +232,7 @@ describe('refresh button', () => {
     expect(notices()).toHaveTextContent('The service is unreachable');
     expect(screen.getByRole('region', { name: 'Recents' })).toHaveTextContent('Task t1');
 
-    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Refresh' }));
     await settle();
     expect(noticeTexts()).toEqual([]);
   });
@@ -237,6 +261,8 @@ describe('banners', () => {
     const fake = createFakeDesktopBridge({ session, state });
     fake.handle('refreshDesktopState', () => Promise.reject(new Error('Rate limited')));
     await renderShell(fake);
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await settle();
 
     expect(noticeTexts()).toEqual([
       'Stop the current timer before starting another.',
@@ -321,6 +347,7 @@ describe('banners', () => {
     fake.handle('refreshDesktopState', () => refresh.promise);
     await renderShell(fake);
     expect(notices()).toHaveTextContent('Sync failed');
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
 
     await act(async () => {
       refresh.reject(new Error('Server error'));
@@ -715,10 +742,13 @@ describe('sign out', () => {
     expect(screen.getByRole('region', { name: 'Authentication' })).toBeInTheDocument();
 
     const second = signedIn(identity({ id: 'user_2', email: 'lee@northwind.studio' }));
-    fake.setState(
-      desktopState({ session: second, projects, tasksByProject, recents: [recent('p2', 't2')] }),
-    );
-    act(() => fake.pushAuthSession(second));
+    // As the core announces a sign-in: the session, then the state of its refresh.
+    act(() => {
+      fake.pushAuthSession(second);
+      fake.pushDesktopState(
+        desktopState({ session: second, projects, tasksByProject, recents: [recent('p2', 't2')] }),
+      );
+    });
     await settle();
     expect(screen.getByRole('combobox', { name: 'Project' })).toHaveTextContent('Project p2');
     expect(screen.getByRole('combobox', { name: 'Task' })).toHaveTextContent('Task t2');

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { Clock, DesktopBridge } from '../../shared';
 import { DEFAULT_API_BASE_URL, NOTHING_UNAVAILABLE, systemClock } from '../../shared';
 import { createWindowActions } from '../actions/windowActions';
+import { LoadingScreen } from '../screens/LoadingScreen';
 import { OpeningScreen } from '../screens/OpeningScreen';
 import { SignInScreen } from '../screens/SignInScreen';
 import { WelcomeScreen } from '../screens/WelcomeScreen';
@@ -33,16 +34,18 @@ export function AppShell({ bridge, clock = systemClock }: AppShellProps) {
 }
 
 /**
- * Picks the screen to show: sign-in, welcome or main; the last two only once the signed-in user's
- * own state has arrived, so that no empty workspace of someone else's (or no one's) shows.
+ * Picks the screen to show: loading until the core says who is signed in, then sign-in, welcome
+ * or main; the last two only once the signed-in user's own state has arrived, so that no empty
+ * workspace of someone else's (or no one's) shows.
  */
 function WindowScreen() {
   const actions = useWindowActions();
-  const { appInfo, authSession, desktopState } = useWindowSlice('core');
+  const { appInfo, authSession, desktopState, sessionKnown } = useWindowSlice('core');
   const signIn = useWindowSlice('signIn');
   const values = useWindowValues();
   useWindowClocks(actions, values.activeTimer?.id ?? null);
 
+  if (!sessionKnown) return <LoadingScreen />;
   if (values.signedIn && !isStateOfSession(desktopState, authSession)) return <OpeningScreen />;
   if (values.signedIn && !desktopState.settings.onboardingCompleted) {
     return (

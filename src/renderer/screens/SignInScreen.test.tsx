@@ -131,11 +131,14 @@ describe('browser sign-in', () => {
 });
 
 describe('API-key sign-in', () => {
-  it('sends the fields exactly as typed, empties them on success and refreshes without argument', async () => {
+  it('sends the fields exactly as typed, empties them on success and takes the state the core refreshed', async () => {
     const session = signedIn();
     const fake = createFakeDesktopBridge();
-    fake.handle('loginWithApiKey', () => session);
-    fake.handle('refreshDesktopState', () => desktopState({ session }));
+    fake.handle('loginWithApiKey', () => {
+      // The core refreshes before it answers the sign-in.
+      fake.setState(desktopState({ session }));
+      return session;
+    });
     await renderShell(fake);
     await openApiKeyForm('  ndr_secret ', 'co_42');
     await userEvent.click(screen.getByRole('button', { name: 'Connect' }));
@@ -144,7 +147,9 @@ describe('API-key sign-in', () => {
     expect(fake.callsOf('loginWithApiKey')).toEqual([
       { apiKey: '  ndr_secret ', companyId: 'co_42' },
     ]);
-    expect(fake.callsOf('refreshDesktopState')).toContain(undefined);
+    // One refresh per sign-in: the core's.
+    expect(fake.callsOf('refreshDesktopState')).toEqual([]);
+    expect(fake.callsOf('getDesktopState')).toHaveLength(2);
     expect(
       screen.getByRole('heading', { name: 'Workspace: Northwind Studio' }),
     ).toBeInTheDocument();
@@ -167,21 +172,21 @@ describe('API-key sign-in', () => {
     expect(screen.getByRole('region', { name: 'Authentication' })).toBeInTheDocument();
   });
 
-  it('shows a failed refresh after the key was accepted as a sign-in failure', async () => {
+  it('shows a failure to read the state after the key was accepted as a sign-in failure', async () => {
     const fake = createFakeDesktopBridge();
-    const refresh = deferred<never>();
+    const read = deferred<never>();
     fake.handle('loginWithApiKey', () => ({
       status: 'expired',
       authMode: 'api-key',
       identity: null,
       reason: '',
     }));
-    fake.handle('refreshDesktopState', () => refresh.promise);
     await renderShell(fake);
+    fake.handle('getDesktopState', () => read.promise);
     await openApiKeyForm('ndr_key', 'co_1');
     await userEvent.click(screen.getByRole('button', { name: 'Connect' }));
     await act(async () => {
-      refresh.reject(new Error('Company not found'));
+      read.reject(new Error('Company not found'));
       await settle();
     });
     expect(screen.getByRole('alert')).toHaveTextContent('Company not found');

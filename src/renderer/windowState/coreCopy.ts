@@ -5,6 +5,11 @@ import { createWindowInitialState } from './createWindowInitialState';
 export interface CoreCopy {
   readonly appInfo: AppInfo | null;
   readonly authSession: AuthSession;
+  /**
+   * Whether the core has said who is signed in. Until it has, the session above is only the
+   * window's own starting value, and the core's first state may be its own starting state.
+   */
+  readonly sessionKnown: boolean;
   readonly desktopState: DesktopState;
   /** Projects whose task lists the window asked for and has not yet received. */
   readonly tasksLoading: ReadonlySet<string>;
@@ -15,6 +20,7 @@ export function createCoreCopy(): CoreCopy {
   return {
     appInfo: null,
     authSession: desktopState.session,
+    sessionKnown: false,
     desktopState,
     tasksLoading: new Set(),
   };
@@ -22,6 +28,11 @@ export function createCoreCopy(): CoreCopy {
 
 export function takeAppInfo(copy: CoreCopy, appInfo: AppInfo): CoreCopy {
   return { ...copy, appInfo };
+}
+
+/** The core could not say who is signed in: the window goes on as signed out. */
+export function giveUpOnSession(copy: CoreCopy): CoreCopy {
+  return copy.sessionKnown ? copy : { ...copy, sessionKnown: true };
 }
 
 export function markTasksLoading(copy: CoreCopy, projectId: string): CoreCopy {

@@ -45,7 +45,14 @@ export function takeDesktopState(
 
 /** A state the core pushed, or the one asked for at start and after sign-out: copy and session. */
 export function takePushedState(state: WindowState, desktopState: DesktopState): WindowState {
-  return withCore(state, { ...state.core, desktopState, authSession: desktopState.session });
+  // The core's starting state is signed out; only a session it has worked out counts as known.
+  const sessionKnown = state.core.sessionKnown || desktopState.session.status !== 'unauthenticated';
+  return withCore(state, {
+    ...state.core,
+    desktopState,
+    authSession: desktopState.session,
+    sessionKnown,
+  });
 }
 
 /** A session the core answered becomes the window's session. */
@@ -54,7 +61,7 @@ export function takeSession(
   session: AuthSession,
   alongside: WindowChange = unchanged,
 ): WindowState {
-  return withCore(state, { ...state.core, authSession: session }, alongside);
+  return withCore(state, { ...state.core, authSession: session, sessionKnown: true }, alongside);
 }
 
 /** The core's sign-in changed event: the session, and the sign-in screen told of it. */

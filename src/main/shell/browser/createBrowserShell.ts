@@ -32,6 +32,7 @@ import {
 import { BrowserWindow } from './browserWindow';
 import { startPanelTray, type PanelTray } from './panelTray';
 import { createMachineIdle } from './machineIdle';
+import { createKeepAliveFetch } from './keepAliveFetch';
 import { createMachineNotifications } from './machineNotifications';
 import { createBrowserPower } from './machinePower';
 import { createMachineSecretStore, unavailableSecretStore } from './machineSecretStore';
@@ -271,7 +272,7 @@ export async function createBrowserShell(options: BrowserShellOptions): Promise<
       // Under test the tests play the browser: addresses are kept for them, not opened.
       return testControlsEnabled ? Promise.resolve() : openInSystemBrowser(url);
     },
-    fetch: globalThis.fetch.bind(globalThis),
+    fetch: createKeepAliveFetch().fetch,
     autoUpdater: null,
     nativeUpdater: null,
     bridge: host,

@@ -24,13 +24,15 @@ describe.skipIf(notifyMissing !== null)(
         });
         // A text that looks like an option is still shown as it is.
         notifications.show({ title: '--help', body: '-5 minutes' });
-        expect(await server.waitForCount(2)).toEqual([
+        // Each notification is its own notify-send process: they may arrive in either order.
+        const received = await server.waitForCount(2);
+        expect([...received].sort((a, b) => a.summary.localeCompare(b.summary))).toEqual([
+          { appName: 'Nodra', summary: '--help', body: '-5 minutes' },
           {
             appName: 'Nodra',
             summary: 'Timer may include inactive time',
             body: 'Review the running timer in Nodra. No time will change automatically.',
           },
-          { appName: 'Nodra', summary: '--help', body: '-5 minutes' },
         ]);
       } finally {
         await bus.close();

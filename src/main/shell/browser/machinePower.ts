@@ -4,8 +4,11 @@ import { systemTimers } from '../../systemTimers';
 import type { ShellPower, Unsubscribe } from '../desktopShell';
 import type { MachineIdle } from './machineIdle';
 
-/** How often the wall clock is compared with the event loop's own. */
-const WAKE_CHECK_INTERVAL_MS = 5_000;
+/**
+ * How often the wall clock is compared with the event loop's own: rarely enough that a waiting
+ * program is not woken for it, and no later than the next refresh would notice anyway.
+ */
+const WAKE_CHECK_INTERVAL_MS = 30_000;
 /** A gap this much longer than the check interval means the machine was asleep. */
 const WAKE_GAP_MS = 30_000;
 

@@ -320,6 +320,7 @@ export function startLifecycleHarness(options: HarnessOptions = {}): LifecycleHa
         idleMonitor: {
           start: () => trail.add('idle.start'),
           stop: () => trail.add('idle.stop'),
+          watch: () => undefined,
           handleResume: async () => {
             trail.add('idle.handleResume');
             const review = state.state.idleReview;
