@@ -86,7 +86,6 @@ describe('timer from quick start to discard', () => {
     expect(findTrayItem(runningTray.menu, 'Stop Timer')?.enabled).toBe(true);
     expect(findTrayItem(runningTray.menu, 'Start Recent')?.enabled).toBe(false);
     await expect.poll(() => current.locator('.timer-elapsed').innerText()).toBe(elapsed);
-    await journey.screenshot('running');
 
     // The status dot pulses a few times, moving only what the compositor draws alone, and then
     // rests: a window left open on a running timer draws nothing more for it.
@@ -107,6 +106,8 @@ describe('timer from quick start to discard', () => {
       );
     expect(await dotAnimations()).toEqual([{ iterations: 3, moves: ['opacity', 'transform'] }]);
     await expect.poll(async () => (await dotAnimations()).length, { timeout: 10_000 }).toBe(0);
+    // Taken once the pulse has rested: a screenshot finishes what still moves.
+    await journey.screenshot('running');
 
     const runningRss = journey.app.residentBytes();
     const runningHeap = await pageHeapBytes(page);

@@ -38,7 +38,7 @@ export type ColourScheme = 'light' | 'dark';
  * A screen as people meet it, in the light and the dark appearance: a screenshot of each in the
  * journey's artifacts, and no serious or critical finding of axe in either. Motion is reduced,
  * so that no half-finished transition is what gets measured; `show` is scrolled into view for
- * the screenshots. Ends in the light appearance.
+ * the screenshots. Ends in the light appearance, with motion as the system sets it.
  */
 export async function checkScreen(journey: Journey, label: string, show?: Locator): Promise<void> {
   const { page } = journey;
@@ -54,6 +54,6 @@ export async function checkScreen(journey: Journey, label: string, show?: Locato
       ...(await seriousViolations(page)).map((violation) => `${colorScheme}: ${violation}`),
     );
   }
-  await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
+  await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'no-preference' });
   if (found.length > 0) throw new Error(`axe on "${label}":\n${found.join('\n')}`);
 }
