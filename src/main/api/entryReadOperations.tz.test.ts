@@ -34,6 +34,17 @@ describe('time entry reads', () => {
     );
   });
 
+  it('keeps only the page size of a day page that ignored it', async () => {
+    const flood = Array.from({ length: 200_000 }, (_, index) => ({ id: `e${index}` }));
+    const { client } = clientHarness(new Date(2025, 2, 10, 9), () =>
+      jsonReply({ time_entries: flood }),
+    );
+    const entries = await client.listTodayEntries('u1');
+    expect(entries).toHaveLength(200);
+    expect(entries.at(-1)?.id).toBe('e199');
+    await expect(client.listRecentEntries('u1')).resolves.toHaveLength(200);
+  });
+
   it.each([
     ['31 March', new Date(2025, 2, 31, 0, 5), 30, '2025-03-01', '2025-03-31'],
     [
