@@ -125,7 +125,8 @@ export class Journey {
     page.on('pageerror', (error) =>
       console.error(`[e2e] ${this.name}: page error: ${error.message}`),
     );
-    await page.goto(this.app.pageUrl);
+    // Each address opens the window once, as the person's own would.
+    await page.goto(await this.app.controls.startUrl());
     this.currentPage = page;
     return page;
   }
