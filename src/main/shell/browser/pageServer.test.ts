@@ -56,7 +56,8 @@ describe('the page server', () => {
     expect(page.status).toBe(200);
     const policy = String(page.headers['content-security-policy']);
     expect(policy).toContain("script-src 'self'");
-    expect(policy).toContain("style-src 'self' 'unsafe-inline'");
+    expect(policy).toContain("style-src 'self';");
+    expect(policy).not.toContain('unsafe-inline');
     expect(policy).toContain("img-src 'self' data:");
     expect(policy).toContain(
       `connect-src 'self' ws://${new URL(server.origin).host} https://api.nodra.test http://127.0.0.1:*`,
