@@ -32,7 +32,7 @@ export interface ApiTransportOptions {
 }
 
 /** The longest pause a `Retry-After` may impose. */
-export const MAX_PAUSE_SECONDS = 15 * 60;
+const MAX_PAUSE_SECONDS = 15 * 60;
 /** Same-origin redirects a read follows before it gives up. */
 const MAX_REDIRECTS = 5;
 const TOO_LARGE_MESSAGE = 'The service sent more data than the desktop app can safely load.';

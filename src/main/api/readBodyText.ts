@@ -14,11 +14,9 @@ export interface BodyReadContext {
   readonly abort: () => void;
 }
 
-export const BODY_STALLED_MESSAGE =
-  'The service stopped sending its answer. Try again in a moment.';
-export const BODY_TOO_SLOW_MESSAGE =
-  "The service's answer arrived too slowly. Try again in a moment.";
-export const BODY_LOST_MESSAGE =
+const BODY_STALLED_MESSAGE = 'The service stopped sending its answer. Try again in a moment.';
+const BODY_TOO_SLOW_MESSAGE = "The service's answer arrived too slowly. Try again in a moment.";
+const BODY_LOST_MESSAGE =
   'The connection to the service broke off during its answer. Try again in a moment.';
 
 const TOO_LARGE: BodyText = { kind: 'too-large' };

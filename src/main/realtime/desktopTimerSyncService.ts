@@ -1,5 +1,6 @@
 import type { ApiCredentials, CancelTimer, Clock, Timers } from '../../shared';
 import { failureMessage, isPlainObject, systemClock } from '../../shared';
+import { TIMEOUT_MESSAGE } from '../api/sendWithinLimits';
 import { systemTimers } from '../systemTimers';
 import { failureDelay } from './failureDelay';
 import { InvalidationQueue } from './invalidationQueue';
@@ -25,7 +26,6 @@ import type {
 } from './timerSyncTypes';
 
 const TIMER_EVENTS_PATH = '/api/v2/timer_events';
-const CONNECT_TIMEOUT_MESSAGE = 'The server took too long to respond. Try again in a moment.';
 
 /**
  * Keeps one event-stream connection to the service's timer events and turns every relevant event,
@@ -175,9 +175,7 @@ export class DesktopTimerSyncService {
       } catch (error) {
         if (!this.isActive(epoch) || (controller.signal.aborted && !timedOut)) return;
         this.log('timer-sync connection failed', {
-          message: timedOut
-            ? CONNECT_TIMEOUT_MESSAGE
-            : failureMessage(error, UNKNOWN_ERROR_MESSAGE),
+          message: timedOut ? TIMEOUT_MESSAGE : failureMessage(error, UNKNOWN_ERROR_MESSAGE),
         });
         this.scheduleFailureBackoff(epoch);
         return;

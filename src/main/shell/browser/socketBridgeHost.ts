@@ -16,12 +16,12 @@ import { pageRequestId, parsePageMessage } from '../../../shared';
 import type { ShellBridgeHost, Unsubscribe } from '../desktopShell';
 
 /** A request larger than this is answered with a refusal; the page's largest is far below it. */
-export const MAX_REQUEST_BYTES = 1024 * 1024;
+const MAX_REQUEST_BYTES = 1024 * 1024;
 /** A message larger than this ends the socket: it is no page of ours that sends it. */
 const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
 
-export const REQUEST_TOO_LARGE_MESSAGE = 'This request is too large for Nodra to take.';
-export const UNKNOWN_REQUEST_MESSAGE = 'Nodra does not know this request.';
+const REQUEST_TOO_LARGE_MESSAGE = 'This request is too large for Nodra to take.';
+const UNKNOWN_REQUEST_MESSAGE = 'Nodra does not know this request.';
 // The page's transport writes the kind and the id first; a large text is not parsed to find them.
 const LEADING_REQUEST_ID = /^\s*\{\s*"kind"\s*:\s*"request"\s*,\s*"id"\s*:\s*(\d{1,15})\s*[,}]/;
 
