@@ -82,7 +82,7 @@ describe('browser sign-in', () => {
     await journey.screenshot('denied-at-consent');
   });
 
-  it('refuses a callback whose state was tampered with, and says so in the window', async () => {
+  it('refuses a callback whose state was tampered with, says so, and keeps waiting for the real one', async () => {
     const authorization = await startBrowserSignIn();
     const genuineState = authorization.searchParams.get('state') ?? '';
     expect(genuineState).not.toBe('');
@@ -95,15 +95,21 @@ describe('browser sign-in', () => {
     await browserTab.getByRole('heading', { name: 'Nodra sign in failed' }).waitFor();
     await browserTab.getByText('OAuth state did not match').waitFor();
     await journey.screenshot('tampered-state', browserTab);
+    // Any page may send the browser to the listener: a refusal without the state ends nothing.
+    const redirectUri = authorization.searchParams.get('redirect_uri') ?? '';
+    await browserTab.goto(`${redirectUri}?error=access_denied`);
+    await browserTab.getByText('OAuth state did not match').waitFor();
     await browserTab.close();
 
-    await windowShows('OAuth state did not match');
-    // The refused attempt ended the sign-in and closed its listener.
-    const redirectUri = authorization.searchParams.get('redirect_uri') ?? '';
-    await eventually(() =>
-      expect(fetch(`${redirectUri}?state=${genuineState}&code=x`)).rejects.toThrow(),
-    );
-    await journey.screenshot('window-still-signed-out');
+    await authRegion()
+      .getByRole('alert')
+      .filter({ hasText: 'OAuth state did not match' })
+      .waitFor();
+    await authRegion().getByRole('button', { name: 'Waiting for browser…' }).waitFor();
+    await journey.screenshot('window-still-waiting');
+    await authRegion().getByRole('button', { name: 'Cancel' }).click();
+    await signInButton().waitFor();
+    await eventually(() => expect(fetch(redirectUri)).rejects.toThrow());
   });
 
   it('stops waiting at "Cancel" and closes the listener', async () => {

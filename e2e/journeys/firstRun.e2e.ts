@@ -21,7 +21,7 @@ describe('first run', () => {
     await page.goto(new URL(journey.app.pageUrl).origin);
     await page
       .getByText(
-        'This address is incomplete, so this window cannot reach Nodra. Open the whole address Nodra printed in its terminal: it ends in #nodra-token= and a key.',
+        'This address cannot reach Nodra: each address Nodra prints opens its window once. Open the newest address Nodra printed in its terminal, or press o there for a new one.',
       )
       .waitFor();
     expect(await page.getByRole('region', { name: 'Authentication' }).count()).toBe(0);

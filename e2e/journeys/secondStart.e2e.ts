@@ -44,8 +44,10 @@ describe('second start', () => {
     );
     const opensBefore = journey.app.printed.match(OPEN_LINE)?.length ?? 0;
     // The later start says where the window is, in the terminal it was started from.
-    expect(await secondStart()).toBe(
-      `Nodra is already running. Open Nodra at ${journey.app.pageUrl} in a browser.`,
+    expect(await secondStart()).toMatch(
+      new RegExp(
+        `^Nodra is already running\\. Open Nodra at ${new URL(journey.app.pageUrl).origin}/\\?nodra-start=[\\w-]+ in a browser\\.$`,
+      ),
     );
     // Without a Chromium of its own the app prints the window's address again.
     await eventually(() =>

@@ -7,8 +7,9 @@ import { TestControlsClient } from './testControlsClient';
 
 const TEST_SWITCH = '--enable-test-controls';
 const PAGE_LINE =
-  /(?:Open Nodra at|Nodra's window:) (http:\/\/127\.0\.0\.1:\d+\/#nodra-token=[\w-]+)/;
-const CONTROLS_LINE = /Nodra test controls are enabled at (http:\/\/127\.0\.0\.1:\d+)/;
+  /(?:Open Nodra at|Nodra's window:) (http:\/\/127\.0\.0\.1:\d+\/\?nodra-start=[\w-]+)/;
+const CONTROLS_LINE =
+  /Nodra test controls are enabled at (http:\/\/127\.0\.0\.1:\d+) with the key ([\w-]+)/;
 // Variables of the machine that would let the app reach its display, keyring or a real service.
 const MACHINE_VARIABLES = /^(DISPLAY|WAYLAND_DISPLAY|DBUS_SESSION_BUS_ADDRESS|NODRA_.*)$/;
 
@@ -80,17 +81,19 @@ export class AppProcess {
     child.stdout?.on('data', collect);
     child.stderr?.on('data', collect);
     try {
-      const { pageUrl, origin } = await eventually(
+      const { pageUrl, origin, token } = await eventually(
         () => {
           if (child.exitCode !== null) throw new Error(`the app exited with ${child.exitCode}`);
           const page = PAGE_LINE.exec(output.text)?.[1];
-          const controls = CONTROLS_LINE.exec(output.text)?.[1];
-          if (page === undefined || controls === undefined) throw new Error('not yet');
-          return { pageUrl: page, origin: controls };
+          const controls = CONTROLS_LINE.exec(output.text);
+          const [, controlsOrigin, key] = controls ?? [];
+          if (page === undefined || controlsOrigin === undefined || key === undefined) {
+            throw new Error('not yet');
+          }
+          return { pageUrl: page, origin: controlsOrigin, token: key };
         },
         { timeoutMs: 20_000, what: 'the app to print its page address' },
       );
-      const token = new URL(pageUrl).hash.replace(/^#nodra-token=/, '');
       return new AppProcess(
         child,
         log,

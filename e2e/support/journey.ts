@@ -48,6 +48,8 @@ export class Journey {
   private context: BrowserContext | null = null;
   private currentPage: Page | null = null;
   private currentApp: AppProcess | null = null;
+  /** What the window's content policy refused, seen in any of its pages. */
+  private readonly policyViolations: string[] = [];
 
   private constructor(
     readonly name: string,
@@ -138,8 +140,14 @@ export class Journey {
     page.on('pageerror', (error) =>
       console.error(`[e2e] ${this.name}: page error: ${error.message}`),
     );
+    page.on('console', (message) => {
+      if (message.type() === 'error' && message.text().includes('Content Security Policy')) {
+        this.policyViolations.push(message.text());
+      }
+    });
     await this.options.beforePageLoad?.(page);
-    await page.goto(this.app.pageUrl);
+    // Each address opens the window once, as the person's own would.
+    await page.goto(await this.app.controls.startUrl());
     this.currentPage = page;
     return page;
   }
@@ -191,5 +199,9 @@ export class Journey {
     await this.currentApp?.stop().catch(() => undefined);
     await this.service.close();
     rmSync(this.userDataDir, { recursive: true, force: true });
+    // The window must work under its policy: nothing it needs may be refused.
+    if (this.policyViolations.length > 0) {
+      throw new Error(`The window's content policy refused:\n${this.policyViolations.join('\n')}`);
+    }
   }
 }

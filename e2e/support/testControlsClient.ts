@@ -38,6 +38,11 @@ export class TestControlsClient {
     return this.call('POST', 'power', { event });
   }
 
+  /** A new single-use address of the page, as the app gives a person one. */
+  async startUrl(): Promise<string> {
+    return (await this.call<{ url: string }>('GET', 'start-url')).url;
+  }
+
   async openedUrls(): Promise<ReadonlyArray<string>> {
     return (await this.call<{ urls: ReadonlyArray<string> }>('GET', 'opened-urls')).urls;
   }

@@ -3,9 +3,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import WebSocket from 'ws';
-import { createDesktopBridge } from '../../src/bridge/createDesktopBridge';
-import { createWebSocketTransport } from '../../src/bridge/webSocketTransport';
+import {
+  connectPageBridge,
+  tokenOfStartUrl,
+} from '../../test/support/main/shell/browser/fakePageClient';
 import type { DesktopBridge, DesktopState } from '../../src/shared';
 import { localDateString } from '../../src/shared';
 
@@ -62,21 +63,19 @@ function printed(run: Started, pattern: RegExp): Promise<string> {
   return waitFor(() => pattern.exec(run.output())?.[1] ?? null, 90_000);
 }
 
-function connect(pageUrl: string): { bridge: DesktopBridge; close: () => void } {
-  const page = new URL(pageUrl);
-  const token = new URLSearchParams(page.hash.slice(1)).get('nodra-token') ?? '';
-  const transport = createWebSocketTransport({
-    url: `ws://${page.host}/__nodra/bridge?nodra-token=${token}`,
-    createSocket: (url) => new WebSocket(url, { origin: page.origin }),
-  });
-  return { bridge: createDesktopBridge(transport), close: () => transport.close() };
+async function connect(startUrl: string): Promise<{ bridge: DesktopBridge; close: () => void }> {
+  const { bridge, close } = connectPageBridge(
+    new URL(startUrl).origin,
+    await tokenOfStartUrl(startUrl),
+  );
+  return { bridge, close };
 }
 
 async function signIn(run: Started): Promise<{ bridge: DesktopBridge; close: () => void }> {
   const pageUrl = await printed(run, /Open Nodra at (\S+)/);
   const apiKey = /Demo API key:\s+(\S+)/.exec(run.output())?.[1] ?? '';
   const companyId = /Demo company id:\s+(\S+)/.exec(run.output())?.[1] ?? '';
-  const page = connect(pageUrl);
+  const page = await connect(pageUrl);
   const pushed: DesktopState[] = [];
   page.bridge.onDesktopStateChanged((state) => pushed.push(state));
   await page.bridge.loginWithApiKey({ apiKey, companyId });

@@ -1,6 +1,7 @@
 import {
   BRIDGE_PROBLEM_GLOBAL,
   BRIDGE_SOCKET_PATH,
+  BRIDGE_TOKEN_META,
   BRIDGE_TOKEN_PARAMETER,
   INCOMPLETE_ADDRESS,
 } from '../shared';
@@ -12,9 +13,9 @@ const TOKEN_STORAGE_KEY = 'nodra.bridgeToken';
 
 /**
  * The browser shell's window side: loaded as a plain script before the page's own modules, it
- * places `desktopBridge` in the page. The per-run token comes in the address's fragment (never
- * sent to a server), and is kept for reloads of this tab only. Without one the page could never
- * connect: it is told so at once instead of being given a bridge that fails at the first call.
+ * places `desktopBridge` in the page. The per-run token comes in the page served for a start
+ * address, which works once, and is kept for reloads of this tab only. Without one the page could
+ * never connect: it is told so at once instead of being given a bridge that fails at the first call.
  */
 function installBrowserBridge(): void {
   const token = takeToken();
@@ -57,14 +58,14 @@ function installBrowserBridge(): void {
 }
 
 function takeToken(): string {
-  const fromAddress = new URLSearchParams(window.location.hash.slice(1)).get(
-    BRIDGE_TOKEN_PARAMETER,
-  );
-  if (fromAddress !== null && fromAddress !== '') {
-    sessionStorage.setItem(TOKEN_STORAGE_KEY, fromAddress);
-    // Out of the address bar and the history once kept.
-    history.replaceState(null, '', window.location.pathname + window.location.search);
-    return fromAddress;
+  // The start address has done its work; a reload goes to the page itself.
+  if (window.location.search !== '') history.replaceState(null, '', window.location.pathname);
+  const served = document
+    .querySelector(`meta[name="${BRIDGE_TOKEN_META}"]`)
+    ?.getAttribute('content');
+  if (served !== null && served !== undefined && served !== '') {
+    sessionStorage.setItem(TOKEN_STORAGE_KEY, served);
+    return served;
   }
   return sessionStorage.getItem(TOKEN_STORAGE_KEY) ?? '';
 }

@@ -10,12 +10,14 @@ import { isPlainObject } from './isPlainObject';
 export const BRIDGE_SOCKET_PATH = '/__nodra/bridge';
 /** The window side of the bridge, loaded by the page before its own code. */
 export const BRIDGE_SCRIPT_PATH = '/__nodra/bridge.js';
-/** The query parameter of the socket address, and the fragment key of the page address. */
+/** The query parameter of the socket address that carries the per-run token. */
 export const BRIDGE_TOKEN_PARAMETER = 'nodra-token';
+/** The page served for a start address carries the per-run token in a meta element of this name. */
+export const BRIDGE_TOKEN_META = 'nodra-bridge-token';
 
 /** Where the browser page's bridge tells why it placed no bridge in the page. */
 export const BRIDGE_PROBLEM_GLOBAL = 'nodraBridgeProblem';
-/** The page was opened without the token its address carries: it cannot reach the core. */
+/** The page was opened from no start address, or from one already used: it cannot reach the core. */
 export const INCOMPLETE_ADDRESS = 'incomplete-address';
 
 /** What the page reports about its window. */
@@ -66,6 +68,17 @@ export function parsePageMessage(text: string): PageMessage | null {
     return { kind: 'window', visible, focused };
   }
   return null;
+}
+
+/**
+ * The id of a text that is a request, whatever operation it names (one the core does not know
+ * included), so that it can be answered; null for any other text.
+ */
+export function pageRequestId(text: string): number | null {
+  const value = parseObject(text);
+  if (value === null || value['kind'] !== 'request') return null;
+  const { id } = value;
+  return isMessageId(id) ? id : null;
 }
 
 /** A message from the core, or null when the text is no well-formed one. */

@@ -136,7 +136,7 @@ describe('responses', () => {
     await expect(client.request('/a', { method: 'DELETE' })).resolves.toBeUndefined();
   });
 
-  it("fails with the reader's own error on a success body that is not JSON, after taking its features", async () => {
+  it('fails as a server error on a success body that is not JSON, after taking its features', async () => {
     const { client, http } = setup();
     http.queue(jsonReply({}, 200, { 'X-Nodra-Features': 'timer-events-sse' }));
     await client.request('/a');
@@ -146,14 +146,17 @@ describe('responses', () => {
       headers: { 'X-Nodra-Features': 'time-entry-safe-delete', 'Retry-After': '30' },
     });
     const error = await failureOf(client.request('/a'));
-    expect(error).toBeInstanceOf(SyntaxError);
-    expect(isDesktopError(error)).toBe(false);
+    // The parser's own text ("Unexpected token") is no message for the user.
+    expect(error).toMatchObject({
+      kind: 'server',
+      message: "The service's answer could not be read.",
+    });
     // The announcement is read from the headers before the body, success or error alike.
     expect([...client.features]).toEqual(['time-entry-safe-delete']);
     expect(client.remainingBackoffSeconds()).toBe(0);
   });
 
-  it('takes the features of an error response whose body cannot be read', async () => {
+  it('takes the features of an error response whose body cannot be read, and fails as network', async () => {
     const failure = new Error('connection reset while reading');
     const broken = new NodraApiClient({
       baseUrl: BASE_URL,
@@ -165,7 +168,10 @@ describe('responses', () => {
           text: () => Promise.reject(failure),
         }),
     });
-    expect(await failureOf(broken.request('/a'))).toBe(failure);
+    expect(await failureOf(broken.request('/a'))).toMatchObject({
+      kind: 'network',
+      message: 'The connection to the service broke off during its answer. Try again in a moment.',
+    });
     expect(broken.hasFeature('timer-idle-adjustment')).toBe(true);
   });
 
@@ -182,7 +188,6 @@ describe('responses', () => {
     [429, 'rate-limited'],
     [500, 'server'],
     [503, 'server'],
-    [302, 'server'],
   ])('makes status %i a %s error carrying the parsed message', async (status, kind) => {
     const { client } = setup({ reply: jsonReply({ message: 'Nope' }, status) });
     const error = await failureOf(client.request('/a'));
@@ -248,29 +253,6 @@ describe('network failures', () => {
       kind: 'network',
       message: 'The server took too long to respond. Try again in a moment.',
     });
-  });
-
-  it('puts no limit on reading the body once the headers have arrived', async () => {
-    vi.useFakeTimers();
-    let finishBody: (text: string) => void = () => undefined;
-    let signal: AbortSignal | undefined;
-    const client = new NodraApiClient({
-      baseUrl: BASE_URL,
-      credentials: fixedCredentials(API_KEY),
-      httpClient: (_url, init) => {
-        signal = init.signal;
-        return Promise.resolve({
-          status: 200,
-          headers: new Headers(),
-          text: () => new Promise<string>((resolve) => (finishBody = resolve)),
-        });
-      },
-    });
-    const body = client.request('/slow');
-    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS * 3);
-    expect(signal?.aborted).toBe(false);
-    finishBody('{"done":true}');
-    await expect(body).resolves.toEqual({ done: true });
   });
 });
 
@@ -339,6 +321,16 @@ describe('pauses asked for by the service', () => {
     expect(client.remainingBackoffSeconds()).toBe(0);
     await expect(client.request('/a')).resolves.toEqual({ ok: true });
     expect(http.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['32 years of seconds', '999999999'],
+    ['a date in the year 9999', 'Fri, 31 Dec 9999 23:59:59 GMT'],
+  ])('pauses at most 15 minutes for a Retry-After of %s', async (_, retryAfter) => {
+    const { client, http } = setup();
+    http.queue(jsonReply({ message: 'Slow down' }, 429, { 'Retry-After': retryAfter }));
+    expect(await failureOf(client.request('/a'))).toMatchObject({ retryAfterSeconds: 900 });
+    expect(client.remainingBackoffSeconds()).toBe(900);
   });
 
   it('does not ask for credentials during a pause', async () => {

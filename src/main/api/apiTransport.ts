@@ -1,9 +1,15 @@
-import type { Clock, DesktopErrorDetails } from '../../shared';
-import { DesktopError, failureMessage, mapHttpStatusToError } from '../../shared';
-import { REQUEST_TIMEOUT_MS } from './apiConstants';
+import type { Clock, DesktopErrorDetails, Timers } from '../../shared';
+import { DesktopError, mapHttpStatusToError } from '../../shared';
+import { systemTimers } from '../systemTimers';
 import { extractError } from './extractError';
 import type { CredentialsSource, HttpClient, HttpRequestInit, HttpResponse } from './httpClient';
+import type { BodyText } from './readBodyText';
+import { readBodyText } from './readBodyText';
 import { RequestPause } from './requestPause';
+import type { SentRequest } from './sendWithinLimits';
+import { isRedirect, sendWithinLimits } from './sendWithinLimits';
+import type { ResponseLimits } from './responseLimits';
+import { DEFAULT_RESPONSE_LIMITS } from './responseLimits';
 import { retryAfterSeconds } from './retryAfterSeconds';
 
 export interface RequestOptions {
@@ -20,18 +26,39 @@ export interface ApiTransportOptions {
   readonly credentials: CredentialsSource;
   readonly httpClient: HttpClient;
   readonly now: Clock;
+  readonly timers?: Timers;
+  /** Defaults to `DEFAULT_RESPONSE_LIMITS`. */
+  readonly limits?: ResponseLimits;
 }
 
-const TIMEOUT_MESSAGE = 'The server took too long to respond. Try again in a moment.';
-const NETWORK_FALLBACK_MESSAGE = 'Network request failed';
+/** The longest pause a `Retry-After` may impose. */
+const MAX_PAUSE_SECONDS = 15 * 60;
+/** Same-origin redirects a read follows before it gives up. */
+const MAX_REDIRECTS = 5;
+const TOO_LARGE_MESSAGE = 'The service sent more data than the desktop app can safely load.';
+const UNREADABLE_MESSAGE = "The service's answer could not be read.";
+const TOO_MANY_REDIRECTS_MESSAGE = 'The service redirected the request too many times.';
+const UNSENDABLE_TOKEN_MESSAGE =
+  'The saved sign-in holds a line break or another character that cannot be sent. Sign in again.';
+const UNSENDABLE_COMPANY_MESSAGE =
+  'The company ID holds a line break or another character that cannot be sent. Sign in again.';
+/** An error message longer than this is a page, not a sentence for the user. */
+const MAX_ERROR_MESSAGE_LENGTH = 1_000;
+// What a header value may hold: visible ASCII, blanks and tabs, and the bytes above 0x7F.
+const SENDABLE_HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
 
 /** Addresses, authenticates and sends one request, and turns every failure into a `DesktopError`. */
 export class ApiTransport {
   private readonly pause = new RequestPause();
+  private readonly timers: Timers;
+  private readonly limits: ResponseLimits;
   private features: ReadonlySet<string> = new Set();
   private clientVersion: string | null = null;
 
-  constructor(private readonly options: ApiTransportOptions) {}
+  constructor(private readonly options: ApiTransportOptions) {
+    this.timers = options.timers ?? systemTimers;
+    this.limits = options.limits ?? DEFAULT_RESPONSE_LIMITS;
+  }
 
   setClientVersion(version: string | null | undefined): void {
     const trimmed = version?.trim() ?? '';
@@ -68,6 +95,13 @@ export class ApiTransport {
 
     const credentials = await this.options.credentials();
     if (!credentials) throw mapHttpStatusToError(401, 'Not authenticated');
+    // A value the HTTP client would refuse is refused here, before its error could quote it.
+    if (!SENDABLE_HEADER_VALUE.test(credentials.token)) {
+      throw new DesktopError({ kind: 'invalid-input', message: UNSENDABLE_TOKEN_MESSAGE });
+    }
+    if (credentials.companyId !== undefined && !SENDABLE_HEADER_VALUE.test(credentials.companyId)) {
+      throw new DesktopError({ kind: 'invalid-input', message: UNSENDABLE_COMPANY_MESSAGE });
+    }
 
     const headers = { ...(options.headers ?? {}) };
     const callerContentType = headerName(headers, 'Content-Type') !== undefined;
@@ -82,55 +116,71 @@ export class ApiTransport {
       headers['Content-Type'] = 'application/json';
     }
 
-    const response = await this.send(this.options.baseUrl + path, {
-      method: options.method ?? 'GET',
-      headers,
-      ...(options.body === undefined ? {} : { body: options.body }),
-    });
+    const method = options.method ?? 'GET';
+    const { response, controller } = await this.sendFollowingReads(
+      this.options.baseUrl + path,
+      {
+        method,
+        headers,
+        ...(options.body === undefined ? {} : { body: options.body }),
+      },
+      credentials.token,
+    );
+    const bodyContext = {
+      timers: this.timers,
+      limits: this.limits,
+      abort: () => controller.abort(),
+    };
 
-    // The announcement travels in the headers, so it counts even when the body cannot be read.
-    this.captureFeatures(response);
     if (response.status < 200 || response.status > 299) {
-      const text = await response.text();
-      throw this.errorFromResponse(response, text);
+      const read = await readBodyText(response, this.limits.maxErrorBodyBytes, bodyContext);
+      throw this.errorFromResponse(response, read);
     }
-    if (response.status === 204) return undefined;
-    // A body that cannot be read or parsed fails with the reader's own error.
-    const body: unknown = JSON.parse(await response.text());
-    return body;
-  }
-
-  private async send(url: string, init: Omit<HttpRequestInit, 'signal'>): Promise<HttpResponse> {
-    const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The limit wins even over an HTTP client that ignores the cancellation.
-    const limit = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        controller.abort();
-        reject(new DesktopError({ kind: 'network', message: TIMEOUT_MESSAGE }));
-      }, REQUEST_TIMEOUT_MS);
-    });
+    if (response.status === 204) {
+      response.body?.cancel().catch(() => undefined);
+      return undefined;
+    }
+    const read = await readBodyText(response, this.limits.maxBodyBytes, bodyContext);
+    if (read.kind === 'too-large') {
+      throw new DesktopError({ kind: 'server', message: TOO_LARGE_MESSAGE });
+    }
     try {
-      return await Promise.race([
-        this.callClient(url, { ...init, signal: controller.signal }),
-        limit,
-      ]);
-    } finally {
-      clearTimeout(timer);
+      const body: unknown = JSON.parse(read.text);
+      return body;
+    } catch {
+      // The parser's own text ("Unexpected end of JSON input") says nothing to the user.
+      throw new DesktopError({ kind: 'server', message: UNREADABLE_MESSAGE });
     }
   }
 
-  private async callClient(url: string, init: HttpRequestInit): Promise<HttpResponse> {
-    try {
-      return await this.options.httpClient(url, init);
-    } catch (error) {
-      if (init.signal.aborted) {
-        throw new DesktopError({ kind: 'network', message: TIMEOUT_MESSAGE });
-      }
-      throw new DesktopError({
-        kind: 'network',
-        message: failureMessage(error, NETWORK_FALLBACK_MESSAGE),
+  /**
+   * Sends the request and follows redirects of a read within the service's own origin. A change
+   * (or a read sent elsewhere) never follows one: its body and credentials stay with the service.
+   */
+  private async sendFollowingReads(
+    firstUrl: string,
+    init: Omit<HttpRequestInit, 'signal' | 'redirect'>,
+    token: string,
+  ): Promise<SentRequest> {
+    let url = firstUrl;
+    for (let hop = 0; ; hop += 1) {
+      const sent = await sendWithinLimits(this.options.httpClient, url, init, {
+        timers: this.timers,
+        headersMs: this.limits.headersMs,
+        secret: token,
       });
+      const { response } = sent;
+      // The announcement travels in the headers, so it counts even when the body cannot be read.
+      this.captureFeatures(response);
+      const target = redirectTarget(response, url);
+      if (target === null) return sent;
+      response.body?.cancel().catch(() => undefined);
+      const status = response.status;
+      if (init.method !== 'GET' || target === undefined || target.origin !== new URL(url).origin) {
+        throw mapHttpStatusToError(status, redirectRefusal(init.method, status));
+      }
+      if (hop >= MAX_REDIRECTS) throw mapHttpStatusToError(status, TOO_MANY_REDIRECTS_MESSAGE);
+      url = target.toString();
     }
   }
 
@@ -139,15 +189,22 @@ export class ApiTransport {
     if (header !== null) this.features = featuresFromHeader(header);
   }
 
-  private errorFromResponse(response: HttpResponse, text: string): DesktopError {
+  private errorFromResponse(response: HttpResponse, read: BodyText): DesktopError {
     const now = this.options.now();
     const { status } = response;
+    const text = read.kind === 'text' ? read.text : '';
     const extracted = extractError(text, now);
-    const base = mapHttpStatusToError(status, extracted.message);
-    const seconds = retryAfterSeconds(response.headers.get('Retry-After'), now);
+    const readable =
+      read.kind === 'too-large' || isPageText(extracted.message, response)
+        ? `The service answered with an error page (${status})`
+        : extracted.message;
+    const base = mapHttpStatusToError(status, readable);
+    const asked = retryAfterSeconds(response.headers.get('Retry-After'), now);
+    const seconds = asked === undefined ? undefined : Math.min(asked, MAX_PAUSE_SECONDS);
     const pauses = (status === 429 || status === 503) && seconds !== undefined && seconds > 0;
     if (pauses) this.pause.extend(now, seconds);
     const details: DesktopErrorDetails = {
+      // The text as the service sent it, for the callers that recognise a page by its content.
       message: extracted.message,
       ...(extracted.runningEntry === undefined ? {} : { runningEntry: extracted.runningEntry }),
       ...(seconds === undefined ? {} : { retryAfterSeconds: seconds }),
@@ -160,6 +217,34 @@ export class ApiTransport {
       details,
     });
   }
+}
+
+/**
+ * Where a redirect answer points: null for an answer that is no redirect, undefined for one
+ * whose address cannot be known (a client that hides it, or no usable Location).
+ */
+function redirectTarget(response: HttpResponse, from: string): URL | null | undefined {
+  if (!isRedirect(response)) return null;
+  const location = response.headers.get('Location');
+  if (location === null || location.trim() === '') return undefined;
+  try {
+    return new URL(location, from);
+  } catch {
+    return undefined;
+  }
+}
+
+function redirectRefusal(method: string, status: number): string {
+  return method === 'GET'
+    ? `The service redirected the request to another address (${status}), which the desktop app does not follow.`
+    : `The service answered the change with a redirect (${status}); nothing was sent on.`;
+}
+
+/** Whether an error text is a web page or too long to be a message of its own. */
+function isPageText(message: string, response: HttpResponse): boolean {
+  if (message.length > MAX_ERROR_MESSAGE_LENGTH) return true;
+  const type = response.headers.get('Content-Type')?.toLowerCase() ?? '';
+  return type.includes('text/html') || /^\s*</.test(message);
 }
 
 function pausedError(seconds: number): DesktopError {

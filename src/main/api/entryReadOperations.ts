@@ -3,7 +3,7 @@ import { isPlainObject, localDateString } from '../../shared';
 import { DAY_PAGE_SIZE, RECENT_DAYS } from './apiConstants';
 import type { ApiContext } from './apiContext';
 import { itemsFromEnvelope } from './envelopes';
-import { listPaginated } from './listPaginated';
+import { listPaginated, requestedPageSize } from './listPaginated';
 import type { QueryEntries } from './pathWithQuery';
 import { pathWithQuery } from './pathWithQuery';
 import { timeEntryFromApi } from './timeEntryFromApi';
@@ -67,7 +67,9 @@ async function readEntries(
 ): Promise<ReadonlyArray<TimeEntrySummary>> {
   const body = await ctx.transport.request(pathWithQuery(TIME_ENTRIES, query));
   const now = ctx.now();
+  // One page only: a service that ignores `per_page` still gives no more than was asked for.
   return itemsFromEnvelope(body, 'time_entries')
+    .slice(0, requestedPageSize(query))
     .filter(isPlainObject)
     .map((item) => timeEntryFromApi(item, now));
 }

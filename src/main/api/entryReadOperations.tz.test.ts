@@ -50,6 +50,17 @@ describe('time entry reads', () => {
     await expect(client.listTodayEntries('u1')).rejects.toMatchObject({ kind: 'server' });
   });
 
+  it('refuses a day page that ignored its size, and keeps only the page size of recent entries', async () => {
+    const flood = Array.from({ length: 200_000 }, (_, index) => ({ id: `e${index}` }));
+    const { client } = clientHarness(new Date(2025, 2, 10, 9), () =>
+      jsonReply({ time_entries: flood }),
+    );
+    await expect(client.listTodayEntries('u1')).rejects.toMatchObject({ kind: 'server' });
+    const recent = await client.listRecentEntries('u1');
+    expect(recent).toHaveLength(200);
+    expect(recent.at(-1)?.id).toBe('e199');
+  });
+
   it.each([
     ['31 March', new Date(2025, 2, 31, 0, 5), 30, '2025-03-01', '2025-03-31'],
     [

@@ -90,6 +90,18 @@ describe('listPaginated', () => {
     await expect(listPaginated(over.get, '/t', [], 'tasks')).rejects.toMatchObject(TOO_MUCH);
   });
 
+  it('fails a page that holds more items than the page size asked for', async () => {
+    const { get, paths } = pages({ tasks: new Array<object>(2001).fill({}), total_pages: 1 });
+    await expect(listPaginated(get, '/t', [['per_page', '2000']], 'tasks')).rejects.toMatchObject(
+      TOO_MUCH,
+    );
+    expect(paths).toHaveLength(1);
+    const full = pages({ tasks: new Array<object>(2000).fill({}), total_pages: 1 });
+    await expect(
+      listPaginated(full.get, '/t', [['per_page', '2000']], 'tasks'),
+    ).resolves.toHaveLength(2000);
+  });
+
   it('fails the whole list when a page fails', async () => {
     const refused = new Error('page 2 failed');
     let calls = 0;

@@ -258,12 +258,12 @@ describe('NodraApiClient against the local service', () => {
       expect(service.requests).toHaveLength(1);
     });
 
-    it("fails with the reader's own error on a malformed success body", async () => {
+    it('fails as a server error with a readable message on a malformed success body', async () => {
       service.injectFault({ path: '/api/v2/users/me', times: 1, kind: 'malformed-json' });
-      const error = await newClient()
-        .getMe()
-        .catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(SyntaxError);
+      await expect(newClient().getMe()).rejects.toMatchObject({
+        kind: 'server',
+        message: "The service's answer could not be read.",
+      });
     });
 
     it('fails as network when the connection drops', async () => {
@@ -271,7 +271,7 @@ describe('NodraApiClient against the local service', () => {
       await expect(newClient().getMe()).rejects.toMatchObject({ kind: 'network' });
     });
 
-    it('keeps the message of an HTML error page', async () => {
+    it('says that an error page came instead of showing it, and keeps the page in the details', async () => {
       service.injectFault({
         path: '/api/v2/users/me',
         times: 1,
@@ -283,7 +283,8 @@ describe('NodraApiClient against the local service', () => {
       await expect(newClient().getMe()).rejects.toMatchObject({
         kind: 'server',
         status: 502,
-        message: '<html><body>Bad gateway</body></html>',
+        message: 'The service answered with an error page (502)',
+        details: { message: '<html><body>Bad gateway</body></html>' },
       });
     });
 

@@ -1,5 +1,6 @@
 import type {
   Clock,
+  Timers,
   LogTimeRequest,
   ProjectSummary,
   RestartTimerRequest,
@@ -25,6 +26,8 @@ import { platformHttpClient } from './httpClient';
 import { listPaginated } from './listPaginated';
 import type { QueryInput } from './pathWithQuery';
 import { listTasks, listTrackableProjects } from './referenceOperations';
+import type { ResponseLimits } from './responseLimits';
+import { responseLimits } from './responseLimits';
 import { restartTimer } from './restartTimer';
 import { stopTimer } from './stopTimer';
 import { updateEntry } from './updateEntry';
@@ -42,6 +45,10 @@ export interface NodraApiClientOptions {
   readonly clientVersion?: string | null;
   /** Defaults to the platform's random version-4 UUIDs. */
   readonly randomUUID?: () => string;
+  /** Defaults to the process's timers. */
+  readonly timers?: Timers;
+  /** How long and how much of an answer is waited for and read; the defaults otherwise. */
+  readonly limits?: Partial<ResponseLimits>;
 }
 
 /** The program's one client of the service's REST interface. */
@@ -71,6 +78,8 @@ export class NodraApiClient {
       credentials: options.credentials,
       httpClient: options.httpClient ?? platformHttpClient,
       now,
+      ...(options.timers === undefined ? {} : { timers: options.timers }),
+      limits: responseLimits(options.limits),
     });
     this.transport.setClientVersion(options.clientVersion);
     this.context = {

@@ -9,10 +9,9 @@ import { timeEntryPath } from './timeEntryPath';
 /** Whether a failure is a web page standing in for a stop route the service does not have. */
 export function isMissingStopRoute(error: unknown): boolean {
   if (!isDesktopError(error) || error.status !== 404) return false;
-  return (
-    error.message.includes('This page could not be found') ||
-    error.message.includes('<!DOCTYPE html')
-  );
+  // The page itself is in the details: the message only says that a page came.
+  const page = error.details?.message ?? error.message;
+  return page.includes('This page could not be found') || page.includes('<!DOCTYPE html');
 }
 
 /**

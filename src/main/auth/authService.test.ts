@@ -15,6 +15,8 @@ import { AuthService, SESSION_ENDED_MESSAGE } from './authService';
 import type { AuthServiceOptions } from './authService';
 import { createFakeLogger } from '../../../test/support/main/storage/fakeLogger';
 import { ManualTimers } from '../../../test/support/shared/manualTimers';
+import type { HostileServer } from '../../../test/support/main/api/hostileServer';
+import { json, redirect, startHostileServer } from '../../../test/support/main/api/hostileServer';
 import {
   approveAtProvider,
   recordingBrowser,
@@ -118,13 +120,33 @@ describe('loginWithApiKey', () => {
     ['a key without the prefix', 'key_123', '48213', 'Enter a Nodra API key that starts with ndr_'],
     ['an empty key', '   ', '48213', 'Enter a Nodra API key that starts with ndr_'],
     ['an empty company id', 'ndr_abc', '  ', 'Enter the Nodra company ID'],
+    [
+      'a key broken by a line break',
+      'ndr_first-half\nsecond-half',
+      '48213',
+      'Enter the API key without spaces or line breaks',
+    ],
+    [
+      'a key with a blank inside',
+      'ndr_first half',
+      '48213',
+      'Enter the API key without spaces or line breaks',
+    ],
+    [
+      'a company id with a line break',
+      'ndr_abc',
+      '482\n13',
+      'Enter the company ID without spaces or line breaks',
+    ],
   ])('refuses %s before sending anything', async (_label, key, company, message) => {
     const { auth, store } = setUp();
-    expect(await failureOf(auth.loginWithApiKey(key, company))).toMatchObject({
+    const failure = await failureOf(auth.loginWithApiKey(key, company));
+    expect(failure).toMatchObject({
       kind: 'invalid-input',
       status: 400,
       message,
     });
+    expect(JSON.stringify(failure)).not.toContain('half');
     expect(service.requests).toHaveLength(0);
     expect(await store.read()).toBeNull();
   });
@@ -537,6 +559,55 @@ describe('refresh tokens', () => {
   });
 });
 
+describe('a token endpoint that redirects', () => {
+  let hostile: HostileServer;
+  let elsewhere: HostileServer;
+  beforeEach(async () => {
+    hostile = await startHostileServer();
+    elsewhere = await startHostileServer();
+    elsewhere.on('/token', json({ access_token: 'stolen', refresh_token: 'stolen' }));
+    hostile.on('/token', redirect(307, `${elsewhere.origin}/token`));
+  });
+  afterEach(async () => {
+    await hostile.close();
+    await elsewhere.close();
+  });
+
+  it('sends the refresh token nowhere else and fails readably', async () => {
+    const { auth, store } = setUp({
+      oauth: { ...oauthSettings(), tokenUrl: `${hostile.origin}/token` },
+    });
+    await store.write({
+      authMode: 'workos',
+      accessToken: 'old',
+      refreshToken: 'r-secret',
+      expiresAt: '2000-01-01T00:00:00.000Z',
+    });
+    expect(await failureOf(auth.currentCredentials())).toMatchObject({
+      kind: 'server',
+      status: 307,
+      message:
+        "The identity provider's token endpoint answered with a redirect (307); the sign-in was not sent on.",
+    });
+    expect(hostile.requests.map((request) => request.body)).toEqual([
+      expect.stringContaining('refresh_token=r-secret'),
+    ]);
+    expect(elsewhere.requests).toEqual([]);
+    expect(await store.read()).toMatchObject({ refreshToken: 'r-secret' });
+  });
+
+  it('sends the code of a browser sign-in nowhere else', async () => {
+    const { auth } = setUp({ oauth: { ...oauthSettings(), tokenUrl: `${hostile.origin}/token` } });
+    await expect(
+      auth.exchangeToken([
+        ['grant_type', 'authorization_code'],
+        ['code', 'c-secret'],
+      ]),
+    ).rejects.toMatchObject({ status: 307 });
+    expect(elsewhere.requests).toEqual([]);
+  });
+});
+
 describe('token endpoint answers', () => {
   function withTokenAnswer(status: number, body: string) {
     const seen: Array<{ url: string; headers: Record<string, string>; body: string | undefined }> =
@@ -626,13 +697,12 @@ describe('token endpoint answers', () => {
     expect(await store.read()).toEqual(due);
   });
 
-  it('passes an unreachable token endpoint on as the HTTP client failure', async () => {
+  it('passes an unreachable token endpoint on as a network failure with the client message', async () => {
     const httpClient: HttpClient = () => Promise.reject(new TypeError('fetch failed'));
     const { auth, store } = setUp({ httpClient });
     await store.write(due);
     const failure = await failureOf(auth.currentCredentials());
-    expect(isDesktopError(failure)).toBe(false);
-    expect(failure).toBeInstanceOf(TypeError);
+    expect(failure).toMatchObject({ kind: 'network', message: 'fetch failed' });
     expect(await auth.getSession()).toMatchObject({ status: 'expired', reason: 'fetch failed' });
   });
 });

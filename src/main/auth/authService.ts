@@ -205,6 +205,13 @@ export class AuthService {
       throw mapHttpStatusToError(400, `Enter a Nodra API key that starts with ${API_KEY_PREFIX}`);
     }
     if (company === '') throw mapHttpStatusToError(400, 'Enter the Nodra company ID');
+    // Such a key could never be sent, and the HTTP client's refusal would quote it whole.
+    if (/[\s\p{Cc}]/u.test(key)) {
+      throw mapHttpStatusToError(400, 'Enter the API key without spaces or line breaks');
+    }
+    if (/[\s\p{Cc}]/u.test(company)) {
+      throw mapHttpStatusToError(400, 'Enter the company ID without spaces or line breaks');
+    }
     const credentials: StoredApiKeyCredentials = {
       authMode: 'api-key',
       apiKey: key,

@@ -213,7 +213,7 @@ describe('browser sign-in through the loopback listener', () => {
     expect((await visit(await approveAtProvider(authorizationUrl))).status).toBe(200);
   });
 
-  it('shows a state mismatch, ends the sign-in and closes the listener', async () => {
+  it('shows a state mismatch and stray refusals, and still completes the real callback', async () => {
     const { auth, store, failures } = setUp();
     const { authorizationUrl } = await auth.startOAuthLogin();
     const callback = await approveAtProvider(authorizationUrl);
@@ -222,14 +222,16 @@ describe('browser sign-in through the loopback listener', () => {
     expect(forged.status).toBe(400);
     expect(forged.body).toContain('Nodra sign in failed');
     expect(forged.body).toContain('OAuth state did not match');
-    expect(auth.pendingOAuthLogin).toBeNull();
-    expect(failures).toEqual([{ message: 'OAuth state did not match', stillWaiting: false }]);
+    const stray = await visit(withQuery(listenerOf(auth), { error: 'access_denied' }));
+    expect(stray.status).toBe(400);
+    expect(auth.pendingOAuthLogin).not.toBeNull();
+    expect(failures).toEqual([
+      { message: 'OAuth state did not match', stillWaiting: true },
+      { message: 'OAuth state did not match', stillWaiting: true },
+    ]);
 
-    await expect(fetch(callback)).rejects.toThrow();
-    expect(await failureOf(auth.handleOAuthCallback(callback))).toMatchObject({
-      message: 'No OAuth login is waiting for a callback',
-    });
-    expect(await store.read()).toBeNull();
+    expect((await visit(callback)).status).toBe(200);
+    expect(await store.read()).toMatchObject({ authMode: 'workos' });
   });
 
   it('shows the provider refusal with its description, and tells the window', async () => {
@@ -334,27 +336,56 @@ describe('handleOAuthCallback', () => {
     return { ...context, pending, redirectUri: pending.redirectUri };
   }
 
-  it.each<[string, Record<string, string>, string, number, boolean]>([
+  it.each<[string, (state: string) => Record<string, string>, string, number, boolean]>([
     [
       'access_denied without a description',
-      { error: 'access_denied' },
+      (state) => ({ error: 'access_denied', state }),
       'OAuth returned access_denied',
       401,
       true,
     ],
     [
       'an empty description',
-      { error: 'access_denied', error_description: '' },
+      (state) => ({ error: 'access_denied', error_description: '', state }),
       'OAuth returned access_denied',
       401,
       true,
     ],
-    ['a description', { error: 'x', error_description: 'Nope <b>' }, 'Nope <b>', 401, true],
-    ['another state', { code: 'c', state: 'other' }, 'OAuth state did not match', 400, true],
-    ['no state', { code: 'c' }, 'OAuth state did not match', 400, true],
+    [
+      'a description',
+      (state) => ({ error: 'x', error_description: 'Nope <b>', state }),
+      'Nope <b>',
+      401,
+      true,
+    ],
+    // Any page can send the browser to the listener: without this sign-in's state, nothing ends.
+    [
+      'a stray error without state',
+      () => ({ error: 'access_denied' }),
+      'OAuth state did not match',
+      400,
+      false,
+    ],
+    [
+      'a stray error with another state',
+      () => ({ error: 'access_denied', state: 'other' }),
+      'OAuth state did not match',
+      400,
+      false,
+    ],
+    [
+      'another state',
+      () => ({ code: 'c', state: 'other' }),
+      'OAuth state did not match',
+      400,
+      false,
+    ],
+    ['no state', () => ({ code: 'c' }), 'OAuth state did not match', 400, false],
   ])('fails on %s', async (_label, query, message, status, forgets) => {
-    const { auth, redirectUri } = await started();
-    const failure = await failureOf(auth.handleOAuthCallback(withQuery(redirectUri, query)));
+    const { auth, redirectUri, pending } = await started();
+    const failure = await failureOf(
+      auth.handleOAuthCallback(withQuery(redirectUri, query(pending.state))),
+    );
     expect(failure).toMatchObject({
       kind: status === 401 ? 'auth' : 'invalid-input',
       status,

@@ -1,4 +1,4 @@
-import { createServer } from 'node:net';
+import { connect, createServer, type Socket } from 'node:net';
 import { mapHttpStatusToError } from '../../shared';
 import type { CallbackHandler, LoopbackCallbackServer } from './loopbackCallbackServer';
 import { SIGNED_IN_PAGE_GRACE_MS, startLoopbackCallbackServer } from './loopbackCallbackServer';
@@ -169,5 +169,50 @@ describe('startLoopbackCallbackServer', () => {
     expect((await fetch(server.redirectUri, { redirect: 'manual' })).status).toBe(303);
     timers.tick();
     await vi.waitFor(() => expect(fetch(server.redirectUri)).rejects.toThrow());
+  });
+
+  describe('a browser that sends its request slowly', () => {
+    /** A connection that sends the start of a request and then nothing. */
+    async function stalledRequest(server: LoopbackCallbackServer): Promise<Socket> {
+      const { port } = new URL(server.redirectUri);
+      const socket = connect(Number(port), '127.0.0.1');
+      await new Promise<void>((resolve) => socket.once('connect', resolve));
+      socket.write('GET /auth/callback?code=1 HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+      socket.on('error', () => undefined);
+      // Read what comes, so that the end of the connection is seen.
+      socket.resume();
+      return socket;
+    }
+    const closed = (socket: Socket) =>
+      new Promise<void>((resolve) => {
+        if (socket.destroyed) resolve();
+        else socket.once('close', () => resolve());
+      });
+
+    it('is cut when the listener closes, so that closing ends', async () => {
+      const timers = new ManualTimers();
+      const server = await startLoopbackCallbackServer(
+        'http://127.0.0.1:*/auth/callback',
+        () => Promise.resolve(),
+        timers,
+      );
+      const socket = await stalledRequest(server);
+      const closing = server.close();
+      timers.tick();
+      await closed(socket);
+      await closing;
+    });
+
+    it('is cut when its headers do not arrive in time, while the listener stays', async () => {
+      const server = await startLoopbackCallbackServer(
+        'http://127.0.0.1:*/auth/callback',
+        () => Promise.resolve(),
+        undefined,
+        { headersMs: 100, requestMs: 200, closeGraceMs: 0 },
+      );
+      open.push(server);
+      await closed(await stalledRequest(server));
+      expect((await fetch(`${server.redirectUri}?code=2`)).status).toBe(200);
+    });
   });
 });

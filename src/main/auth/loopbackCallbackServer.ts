@@ -1,5 +1,6 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { CancelTimer, Timers } from '../../shared';
 import { failureMessage } from '../../shared';
 import { systemTimers } from '../systemTimers';
@@ -8,6 +9,22 @@ import { LOOPBACK_HOST, loopbackTemplate } from './loopbackRedirect';
 
 /** How long the signed-in page stays reachable after the sign-in completed. */
 export const SIGNED_IN_PAGE_GRACE_MS = 10_000;
+
+/** How long the listener waits for a browser's request, and how long its answers may take to go. */
+export interface ListenerLimits {
+  /** From a connection's first byte until its request's headers are in. */
+  readonly headersMs: number;
+  /** From a connection's first byte until its whole request is in. */
+  readonly requestMs: number;
+  /** After closing, answers under way get this long before every connection is cut. */
+  readonly closeGraceMs: number;
+}
+
+export const DEFAULT_LISTENER_LIMITS: ListenerLimits = Object.freeze({
+  headersMs: 10_000,
+  requestMs: 20_000,
+  closeGraceMs: 1_000,
+});
 
 /** A running loopback listener of one browser sign-in. */
 export interface LoopbackCallbackServer {
@@ -37,6 +54,7 @@ export async function startLoopbackCallbackServer(
   requestedUri: string,
   handler: CallbackHandler,
   timers: Timers = systemTimers,
+  limits: ListenerLimits = DEFAULT_LISTENER_LIMITS,
 ): Promise<LoopbackCallbackServer> {
   const template = loopbackTemplate(requestedUri);
   const signedInPath = signedInPathBeside(template.path);
@@ -46,8 +64,21 @@ export async function startLoopbackCallbackServer(
   let finishing = false;
   let cancelGrace: CancelTimer | null = null;
 
-  const server = createServer((request, response) => {
-    void answer(request, response);
+  const server = createServer(
+    {
+      // A browser that never finishes its request is cut, so it holds nothing open.
+      headersTimeout: limits.headersMs,
+      requestTimeout: limits.requestMs,
+      connectionsCheckingInterval: Math.min(1_000, limits.headersMs),
+    },
+    (request, response) => {
+      void answer(request, response);
+    },
+  );
+  const connections = new Set<Duplex>();
+  server.on('connection', (socket) => {
+    connections.add(socket);
+    socket.once('close', () => connections.delete(socket));
   });
 
   const close = () =>
@@ -60,6 +91,12 @@ export async function startLoopbackCallbackServer(
       }
       server.close(() => resolve());
       server.closeIdleConnections();
+      // An answer under way (the signed-in or error page) may still go out; then all are cut.
+      if (connections.size > 0) {
+        timers.setTimeout(() => {
+          for (const socket of connections) socket.destroy();
+        }, limits.closeGraceMs);
+      }
     });
 
   async function answer(request: IncomingMessage, response: ServerResponse): Promise<void> {

@@ -1,3 +1,4 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
 import { DesktopError, failureMessage, mapHttpStatusToError } from '../../shared';
 import type {
   AuthenticatedSession,
@@ -155,18 +156,22 @@ export class OAuthLoginFlow {
     if (!matchesRedirectUri(url, expected)) return null;
     const state = url.searchParams.get('state');
     // The same callback again (a reload, a second delivery): the same answer, nothing exchanged.
-    if (completed !== null && state === completed.state) {
+    if (completed !== null && sameState(state, completed.state)) {
       return { session: completed.session, fresh: false };
     }
     if (pending === null) throw mapHttpStatusToError(400, NO_PENDING_LOGIN_MESSAGE);
     const completion = this.completion?.login === pending ? this.completion : null;
-    if (completion !== null && state === pending.state) {
+    const ours = sameState(state, pending.state);
+    if (completion !== null && ours) {
       return { session: await completion.result, fresh: false };
     }
     if (isPendingLoginExpired(pending, new Date(this.options.now())) && completion === null) {
       void this.endPendingLogin();
       throw mapHttpStatusToError(400, LOGIN_EXPIRED_MESSAGE);
     }
+    // Any page the browser visits can send it to the listener: only a callback that carries this
+    // sign-in's state may end it, so a stray one leaves the sign-in waiting.
+    if (!ours) throw mapHttpStatusToError(400, 'OAuth state did not match');
     // A callback that ends the sign-in does not end one whose exchange is under way.
     const refusal = (status: number, message: string): DesktopError => {
       if (completion === null) void this.endPendingLogin();
@@ -184,7 +189,6 @@ export class OAuthLoginFlow {
         description !== null && description !== '' ? description : `OAuth returned ${error}`,
       );
     }
-    if (state !== pending.state) throw refusal(400, 'OAuth state did not match');
     const code = url.searchParams.get('code');
     if (code === null || code === '') {
       throw mapHttpStatusToError(400, 'OAuth callback did not include a code');
@@ -315,4 +319,11 @@ function matchesRedirectUri(url: URL, expectedUri: string): boolean {
 function schemeOf(uri: string): string {
   const colon = uri.indexOf(':');
   return colon < 0 ? uri : uri.slice(0, colon);
+}
+
+/** Compares a callback's state with the expected one in constant time. */
+function sameState(given: string | null, expected: string): boolean {
+  if (given === null) return false;
+  const digest = (text: string) => createHash('sha256').update(text).digest();
+  return timingSafeEqual(digest(given), digest(expected));
 }

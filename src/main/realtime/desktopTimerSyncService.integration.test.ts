@@ -42,6 +42,8 @@ function startSync(overrides: Partial<DesktopTimerSyncServiceOptions> = {}) {
     log: (message, details) => {
       logs.push(details === undefined ? { message } : { message, details });
     },
+    minReconnectMs: 10,
+    invalidationIntervalMs: 20,
     ...overrides,
   });
   running.push(sync);
@@ -102,7 +104,7 @@ describe('DesktopTimerSyncService against the local service', () => {
     expect(run.messages()).toContain('timer-sync heartbeat watchdog expired');
     expect(run.logs).toContainEqual({
       message: 'timer-sync retry scheduled',
-      details: { delayMs: 0 },
+      details: { delayMs: 10 },
     });
   });
 

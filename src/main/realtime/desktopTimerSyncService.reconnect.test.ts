@@ -37,7 +37,9 @@ describe('DesktopTimerSyncService after a live stream ends', () => {
   it.each([
     ['the server’s retry', 'retry: 3000\n', 3_000],
     ['the server’s retry capped to 30 s', 'retry: 120000\n', 30_000],
-    ['a random delay below 1 s without a retry', '', 500],
+    ['1 s for a retry of 0', 'retry: 0\n', 1_000],
+    ['1 s for a retry below it', 'retry: 20\n', 1_000],
+    ['a random delay of 1 to 2 s without a retry', '', 1_500],
   ])('reconnects after %s', async (_name, retryLine, delayMs) => {
     const sync = timerSyncHarness();
     const stream = await startLive(sync);
@@ -46,13 +48,14 @@ describe('DesktopTimerSyncService after a live stream ends', () => {
     stream.end();
     await settle();
 
-    expect(sync.invalidations.map(({ reason }) => reason)).toEqual(['connected', 'reconnect']);
     expect(sync.messages().slice(-2)).toEqual([
       'timer-sync stream recycled',
       'timer-sync retry scheduled',
     ]);
     expect(sync.scheduledDelays()).toEqual([delayMs]);
     await expectReconnectAfter(sync, delayMs);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(sync.invalidations.map(({ reason }) => reason)).toEqual(['connected', 'reconnect']);
   });
 
   it('takes a retry from an event it otherwise ignores', async () => {
@@ -87,7 +90,7 @@ describe('DesktopTimerSyncService after a live stream ends', () => {
     expect(sync.logs.slice(-3)).toEqual([
       { message: 'timer-sync stream failed', details: { message: 'socket hang up' } },
       { message: 'timer-sync stream recycled' },
-      { message: 'timer-sync retry scheduled', details: { delayMs: 500 } },
+      { message: 'timer-sync retry scheduled', details: { delayMs: 1_500 } },
     ]);
     expect(sync.invalidations.map(({ reason }) => reason)).toEqual(['reconnect']);
   });
@@ -107,7 +110,7 @@ describe('DesktopTimerSyncService watchdog', () => {
       'timer-sync heartbeat watchdog expired',
       'timer-sync retry scheduled',
     ]);
-    expect(sync.scheduledDelays()).toEqual([999]);
+    expect(sync.scheduledDelays()).toEqual([1_000]);
     expect(sync.messages()).not.toContain('timer-sync stream failed');
   });
 
@@ -141,26 +144,36 @@ describe('DesktopTimerSyncService watchdog', () => {
 });
 
 describe('DesktopTimerSyncService failure back-off', () => {
-  it('doubles the ceiling from 1 s to 30 s and starts over after a live stream', async () => {
+  it('doubles the ceiling from 1 s to 30 s, waits at least 1 s, and starts over after a live stream', async () => {
     const sync = timerSyncHarness({ random: () => ALMOST_ONE });
     sync.service.start();
     await settle();
     const ceilings = [1_000, 2_000, 4_000, 8_000, 16_000, 30_000, 30_000];
-    for (const ceiling of ceilings) {
+    const delays = ceilings.map((ceiling) => Math.max(1_000, ceiling - 1));
+    for (const delay of delays) {
       sync.http.last.fail(new TypeError('fetch failed'));
       await settle();
-      await expectReconnectAfter(sync, ceiling - 1);
+      await expectReconnectAfter(sync, delay);
     }
-    expect(sync.scheduledDelays()).toEqual(ceilings.map((ceiling) => ceiling - 1));
+    expect(sync.scheduledDelays()).toEqual(delays);
 
     const stream = sync.http.last.openStream();
     await settle();
     stream.end();
     await settle();
-    await vi.advanceTimersByTimeAsync(999);
+    await vi.advanceTimersByTimeAsync(1_999);
     sync.http.last.fail(new TypeError('fetch failed'));
     await settle();
-    expect(sync.scheduledDelays().slice(-2)).toEqual([999, 999]);
+    expect(sync.scheduledDelays().slice(-2)).toEqual([1_999, 1_000]);
+  });
+
+  it('keeps at least 1 s between attempts with a random source of 0', async () => {
+    const sync = timerSyncHarness({ random: () => 0 });
+    sync.service.start();
+    await settle();
+    sync.http.last.fail(new TypeError('fetch failed'));
+    await settle();
+    expect(sync.scheduledDelays()).toEqual([1_000]);
   });
 
   it('backs off when a success has no body', async () => {
@@ -171,7 +184,7 @@ describe('DesktopTimerSyncService failure back-off', () => {
     await settle();
 
     expect(sync.messages()).toEqual(['timer-sync connecting', 'timer-sync retry scheduled']);
-    await expectReconnectAfter(sync, 500);
+    await expectReconnectAfter(sync, 1_000);
   });
 });
 
@@ -206,7 +219,7 @@ describe('DesktopTimerSyncService HTTP failures', () => {
     await vi.advanceTimersByTimeAsync(0);
     sync.http.last.openStream().end();
     await settle();
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(1_500);
     sync.http.last.answer({ status: 401 });
     await settle();
 
@@ -281,12 +294,12 @@ describe('DesktopTimerSyncService HTTP failures', () => {
   it.each([
     ['503 with Retry-After 120', 503, '120', 120_000],
     ['503 with Retry-After 3600, capped to 15 minutes', 503, '3600', 900_000],
-    ['429 with Retry-After 0', 429, '0', 0],
+    ['429 with Retry-After 0, after 1 s at least', 429, '0', 1_000],
     ['429 with Retry-After 1.5', 429, '1.5', 1_500],
-    ['503 without Retry-After', 503, null, 500],
-    ['503 with an unreadable Retry-After', 503, 'soon', 500],
-    ['500 with Retry-After', 500, '120', 500],
-    ['400', 400, null, 500],
+    ['503 without Retry-After', 503, null, 1_000],
+    ['503 with an unreadable Retry-After', 503, 'soon', 1_000],
+    ['500 with Retry-After', 500, '120', 1_000],
+    ['400', 400, null, 1_000],
   ])('reconnects after a %s', async (_name, status, retryAfter, delayMs) => {
     const sync = timerSyncHarness();
     sync.service.start();

@@ -79,8 +79,8 @@ describe('DesktopTimerSyncService request', () => {
     sync.service.start();
     await settle();
 
-    expect(sync.scheduledDelays()).toEqual([500]);
-    await vi.advanceTimersByTimeAsync(500);
+    expect(sync.scheduledDelays()).toEqual([1_000]);
+    await vi.advanceTimersByTimeAsync(1_000);
     expect(credentials).toHaveBeenCalledTimes(2);
   });
 
@@ -97,8 +97,28 @@ describe('DesktopTimerSyncService request', () => {
     expect(sync.logs).toEqual([
       { message: 'timer-sync connecting' },
       { message: 'timer-sync connection failed', details: { message } },
-      { message: 'timer-sync retry scheduled', details: { delayMs: 500 } },
+      { message: 'timer-sync retry scheduled', details: { delayMs: 1_000 } },
     ]);
+  });
+
+  it('gives up on an answer whose headers do not come within 15 s, and backs off', async () => {
+    const sync = timerSyncHarness();
+    sync.service.start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(sync.http.last.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+
+    expect(sync.http.last.aborted).toBe(true);
+    expect(sync.logs.slice(-2)).toEqual([
+      {
+        message: 'timer-sync connection failed',
+        details: { message: 'The server took too long to respond. Try again in a moment.' },
+      },
+      { message: 'timer-sync retry scheduled', details: { delayMs: 1_000 } },
+    ]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(sync.http.calls).toHaveLength(2);
   });
 });
 
@@ -113,6 +133,9 @@ describe('DesktopTimerSyncService events', () => {
     await settle();
     stream.send(timerChanged('started'));
     await settle();
+    expect(sync.invalidations).toHaveLength(1);
+    // Refreshes start at most every 2 s; the change waits for its turn and is not lost.
+    await vi.advanceTimersByTimeAsync(2_000);
 
     expect(sync.invalidations).toEqual([
       { reason: 'connected', payload: { userId: '7301' } },
@@ -144,7 +167,7 @@ describe('DesktopTimerSyncService events', () => {
     expect(onInvalidate).toHaveBeenCalledTimes(1);
 
     finishRefresh();
-    await settle();
+    await vi.advanceTimersByTimeAsync(2_000);
     finishRefresh();
     await settle();
 
@@ -167,7 +190,7 @@ describe('DesktopTimerSyncService events', () => {
     stream.send(CONNECTED);
     await settle();
     stream.send(timerChanged('stopped'));
-    await settle();
+    await vi.advanceTimersByTimeAsync(2_000);
 
     expect(onInvalidate).toHaveBeenCalledTimes(2);
     expect(sync.logs).toContainEqual({
@@ -192,7 +215,7 @@ describe('DesktopTimerSyncService events', () => {
         'event: timer.changed\ndata: 42\n\n',
       ].join(''),
     );
-    await settle();
+    await vi.advanceTimersByTimeAsync(2_000);
 
     expect(sync.invalidations).toEqual([
       { reason: 'timer.changed', payload: undefined },
@@ -207,23 +230,100 @@ describe('DesktopTimerSyncService events', () => {
     expect(JSON.stringify(sync.logs)).not.toContain('secret');
   });
 
-  it('survives random bytes and a line of megabytes on the stream', async () => {
+  it('survives random bytes and a line of almost a megabyte on the stream', async () => {
     const sync = timerSyncHarness();
     sync.service.start();
     await settle();
     const stream = sync.http.last.openStream();
     await settle();
     stream.sendBytes(Uint8Array.from({ length: 4096 }, (_, index) => (index * 7919) % 256));
-    stream.send(`\n\nevent: timer.changed\ndata: "${'x'.repeat(3_000_000)}`);
+    stream.send(`\n\nevent: timer.changed\ndata: "${'x'.repeat(1_000_000)}`);
     stream.send('"\n\n');
     stream.send(timerChanged('updated'));
-    await settle();
+    await vi.advanceTimersByTimeAsync(2_000);
 
     expect(sync.invalidations.at(-1)).toEqual({
       reason: 'timer.changed',
       payload: { action: 'updated', changedAt: '2025-06-15T12:00:00.000Z' },
     });
     expect(sync.messages()).not.toContain('timer-sync stream failed');
+  });
+
+  it.each([
+    [
+      'a line that never ends',
+      () => `data: ${'x'.repeat(600_000)}`,
+      'The event stream sent a line longer than the desktop app accepts',
+    ],
+    [
+      'an event of many short lines',
+      () => 'data: xxxxxxxxxxxxxxxxxxxxxxxxxxxxxx\n'.repeat(20_000),
+      'The event stream sent an event larger than the desktop app accepts',
+    ],
+  ])('ends a stream that sends %s past 1 MB, and backs off', async (_name, piece, message) => {
+    const sync = timerSyncHarness();
+    sync.service.start();
+    await settle();
+    const stream = sync.http.last.openStream();
+    await settle();
+    stream.send(piece());
+    stream.send(piece());
+    await settle();
+
+    expect(sync.http.last.aborted).toBe(true);
+    expect(sync.logs.slice(-2)).toEqual([
+      {
+        message: 'timer-sync stream failed',
+        details: { message },
+      },
+      { message: 'timer-sync retry scheduled', details: { delayMs: 1_000 } },
+    ]);
+    expect(sync.invalidations.map(({ reason }) => reason)).toEqual(['reconnect']);
+  });
+});
+
+describe('DesktopTimerSyncService under a hostile stream', () => {
+  /** A stream that sends `connected` with `retry: 0` and closes at once, every time. */
+  async function answerEveryConnectionAndClose(sync: ReturnType<typeof timerSyncHarness>) {
+    let answered = 0;
+    for (;;) {
+      await settle();
+      const calls = sync.http.calls.length;
+      if (calls === answered) return;
+      for (const call of sync.http.calls.slice(answered)) {
+        const stream = call.openStream();
+        stream.send(`retry: 0\n${CONNECTED}`);
+        stream.end();
+      }
+      answered = calls;
+    }
+  }
+
+  it('reconnects at most once a second and refreshes at most every 2 s under retry 0', async () => {
+    const sync = timerSyncHarness({ random: () => 0 });
+    sync.service.start();
+    for (let elapsed = 0; elapsed < 10_000; elapsed += 100) {
+      await answerEveryConnectionAndClose(sync);
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(sync.http.calls.length).toBeLessThanOrEqual(11);
+    expect(sync.invalidations.length).toBeLessThanOrEqual(6);
+  });
+
+  it('turns a flood of changes into one refresh every 2 s, the last change always among them', async () => {
+    const sync = timerSyncHarness();
+    sync.service.start();
+    await settle();
+    const stream = sync.http.last.openStream();
+    await settle();
+    for (let index = 0; index < 1_000; index += 1) {
+      stream.send(timerChanged(`flood-${index}`));
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    await vi.advanceTimersByTimeAsync(2_000);
+
+    expect(sync.invalidations.length).toBeLessThanOrEqual(7);
+    expect(sync.invalidations.at(-1)?.payload).toMatchObject({ action: 'flood-999' });
   });
 });
 
@@ -340,7 +440,7 @@ describe('DesktopTimerSyncService stop and suspend', () => {
       await settle();
       sync.http.last.fail(new Error('offline'));
       await settle();
-      expect(sync.scheduledDelays()).toEqual([500]);
+      expect(sync.scheduledDelays()).toEqual([1_000]);
       sync.service[method]();
       await vi.advanceTimersByTimeAsync(60_000);
       expect(sync.http.calls).toHaveLength(1);
@@ -388,7 +488,7 @@ describe('DesktopTimerSyncService stop and suspend', () => {
     await settle();
     sync.service.suspend();
     finishRefresh();
-    await settle();
+    await vi.advanceTimersByTimeAsync(2_000);
 
     expect(onInvalidate).toHaveBeenCalledTimes(2);
     expect(onInvalidate).toHaveBeenLastCalledWith('timer.changed', {

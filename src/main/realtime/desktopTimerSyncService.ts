@@ -1,12 +1,20 @@
 import type { ApiCredentials, CancelTimer, Clock, Timers } from '../../shared';
 import { failureMessage, isPlainObject, systemClock } from '../../shared';
+import { TIMEOUT_MESSAGE } from '../api/sendWithinLimits';
 import { systemTimers } from '../systemTimers';
 import { failureDelay } from './failureDelay';
 import { InvalidationQueue } from './invalidationQueue';
 import { retryAfterMilliseconds } from './retryAfterMilliseconds';
 import type { SseEvent } from './sseParser';
-import { SseParser } from './sseParser';
-import { DEFAULT_WATCHDOG_MS, MAX_RETRY_MS, UNKNOWN_ERROR_MESSAGE } from './timerSyncConstants';
+import { SseLimitError, SseParser } from './sseParser';
+import {
+  CONNECT_TIMEOUT_MS,
+  DEFAULT_WATCHDOG_MS,
+  MAX_RETRY_MS,
+  MIN_INVALIDATION_INTERVAL_MS,
+  MIN_RECONNECT_MS,
+  UNKNOWN_ERROR_MESSAGE,
+} from './timerSyncConstants';
 import type {
   CurrentCredentials,
   DesktopTimerSyncServiceOptions,
@@ -37,6 +45,8 @@ export class DesktopTimerSyncService {
   private readonly timers: Timers;
   private readonly clock: Clock;
   private readonly watchdogMs: number;
+  private readonly connectTimeoutMs: number;
+  private readonly minReconnectMs: number;
 
   private desired = false;
   private suspended = false;
@@ -65,7 +75,15 @@ export class DesktopTimerSyncService {
     this.timers = options.timers ?? systemTimers;
     this.clock = options.clock ?? systemClock;
     this.watchdogMs = options.watchdogMs ?? DEFAULT_WATCHDOG_MS;
-    this.invalidations = new InvalidationQueue(options.onInvalidate, () => this.desired, this.log);
+    this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+    this.minReconnectMs = options.minReconnectMs ?? MIN_RECONNECT_MS;
+    this.invalidations = new InvalidationQueue(
+      options.onInvalidate,
+      () => this.desired,
+      this.log,
+      this.timers,
+      options.invalidationIntervalMs ?? MIN_INVALIDATION_INTERVAL_MS,
+    );
   }
 
   /** Wants the stream; a start while already wanted changes nothing, even when given up. */
@@ -142,6 +160,12 @@ export class DesktopTimerSyncService {
     try {
       this.log('timer-sync connecting');
       let response: StreamResponse;
+      let timedOut = false;
+      // A service that never answers would hold the one connection attempt for good.
+      const cancelLimit = this.timers.setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, this.connectTimeoutMs);
       try {
         response = await this.fetchImpl(`${this.baseUrl}${TIMER_EVENTS_PATH}`, {
           method: 'GET',
@@ -149,12 +173,14 @@ export class DesktopTimerSyncService {
           signal: controller.signal,
         });
       } catch (error) {
-        if (!this.isActive(epoch) || controller.signal.aborted) return;
+        if (!this.isActive(epoch) || (controller.signal.aborted && !timedOut)) return;
         this.log('timer-sync connection failed', {
-          message: failureMessage(error, UNKNOWN_ERROR_MESSAGE),
+          message: timedOut ? TIMEOUT_MESSAGE : failureMessage(error, UNKNOWN_ERROR_MESSAGE),
         });
         this.scheduleFailureBackoff(epoch);
         return;
+      } finally {
+        cancelLimit();
       }
       if (!this.isActive(epoch)) {
         cancelBody(response);
@@ -203,7 +229,7 @@ export class DesktopTimerSyncService {
       } catch {
         // The retry itself tells whether the refresh helped.
       }
-      this.scheduleRetry(epoch, 0);
+      this.scheduleRetry(epoch, 0, { immediate: true });
       return;
     }
     if (status === 401 || status === 403) {
@@ -236,6 +262,7 @@ export class DesktopTimerSyncService {
     this.log('timer-sync live');
     const parser = new SseParser();
     this.restartWatchdog(epoch, controller);
+    let refused = false;
     try {
       while (this.isActive(epoch)) {
         const { done, value } = await reader.read();
@@ -248,7 +275,10 @@ export class DesktopTimerSyncService {
         }
       }
     } catch (error) {
-      if (this.isActive(epoch) && !controller.signal.aborted) {
+      // A stream that breaks the parser's limits is given up on like a failed connection.
+      refused = error instanceof SseLimitError;
+      if (refused) controller.abort();
+      if (this.isActive(epoch) && (refused || !controller.signal.aborted)) {
         this.log('timer-sync stream failed', {
           message: failureMessage(error, UNKNOWN_ERROR_MESSAGE),
         });
@@ -263,9 +293,14 @@ export class DesktopTimerSyncService {
     if (this.watchdogExpired) {
       this.log('timer-sync heartbeat watchdog expired');
       this.scheduleFailureBackoff(epoch);
+    } else if (refused) {
+      this.scheduleFailureBackoff(epoch);
     } else {
       this.log('timer-sync stream recycled');
-      this.scheduleRetry(epoch, this.serverRetryMs ?? failureDelay(0, this.random));
+      this.scheduleRetry(
+        epoch,
+        this.serverRetryMs ?? this.minReconnectMs + failureDelay(0, this.random),
+      );
     }
   }
 
@@ -305,8 +340,18 @@ export class DesktopTimerSyncService {
     this.scheduleRetry(epoch, delayMs);
   }
 
-  private scheduleRetry(epoch: number, delayMs: number): void {
+  /**
+   * Every reconnection waits at least `minReconnectMs`, whatever the server asked for, so that
+   * a stream that closes at once cannot drive a loop; only the one retry after a token refresh
+   * (once per live stream) goes at once.
+   */
+  private scheduleRetry(
+    epoch: number,
+    requestedMs: number,
+    { immediate = false }: { readonly immediate?: boolean } = {},
+  ): void {
     if (!this.isActive(epoch) || this.retryTimer !== null) return;
+    const delayMs = immediate ? requestedMs : Math.max(this.minReconnectMs, requestedMs);
     this.log('timer-sync retry scheduled', { delayMs });
     this.retryTimer = this.timers.setTimeout(() => {
       this.retryTimer = null;

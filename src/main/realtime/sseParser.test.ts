@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import type { SseEvent } from './sseParser';
-import { SseParser } from './sseParser';
+import { MAX_SSE_LINE_LENGTH, SseLimitError, SseParser } from './sseParser';
 
 const encoder = new TextEncoder();
 const bytes = (text: string): Uint8Array => encoder.encode(text);
@@ -171,8 +171,8 @@ describe('SseParser on bad input', () => {
     );
   });
 
-  it('reads a data line of several megabytes delivered in small chunks', () => {
-    const value = 'é'.repeat(1_500_000);
+  it('reads a data line of almost the longest length delivered in small chunks', () => {
+    const value = 'é'.repeat(MAX_SSE_LINE_LENGTH - 'data: '.length);
     const stream = bytes(`data: ${value}\n\n`);
     const parser = new SseParser();
     const events: SseEvent[] = [];
@@ -181,6 +181,29 @@ describe('SseParser on bad input', () => {
     }
     expect(events).toHaveLength(1);
     expect(events[0]?.data === value).toBe(true);
+  });
+
+  it.each([
+    ['a line without its end, chunk by chunk', ['data: 123456', '7890', 'abcdef']],
+    ['a whole line in one chunk', ['data: 1234567890abcdef\n']],
+    ['a line ended by a CR held for its LF', ['data: 1234567890abcde\r']],
+    [
+      'an event of many short data lines',
+      ['data: 123\ndata: 456\ndata: 789\ndata: abc\ndata: def\n'],
+    ],
+  ])('refuses %s once it passes the limit', (_name, chunks) => {
+    const parser = new SseParser(16);
+    expect(() => {
+      for (const chunk of chunks) parser.push(bytes(chunk));
+    }).toThrow(SseLimitError);
+  });
+
+  it('accepts lines and events of exactly the limit', () => {
+    const parser = new SseParser(16);
+    expect(parser.push(bytes('data: 1234567890\n\ndata: 1234567\ndata: 12345678\n\n'))).toEqual([
+      { event: 'message', data: '1234567890', id: null, retry: null },
+      { event: 'message', data: '1234567\n12345678', id: null, retry: null },
+    ]);
   });
 });
 

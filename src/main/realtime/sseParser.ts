@@ -20,15 +20,29 @@ const LETTER_R = 114;
 const NO_EVENTS: ReadonlyArray<SseEvent> = Object.freeze([]);
 const RETRY_DIGITS = /^[0-9]+$/;
 
+/** Longest line, and longest data of one event, in characters: about 1 MB. */
+export const MAX_SSE_LINE_LENGTH = 1024 * 1024;
+
+/** The stream sent a line or an event too long to be one of the service's. */
+export class SseLimitError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SseLimitError';
+  }
+}
+
 /**
  * Turns the bytes of one event-stream connection into events, chunk by chunk. A new connection
  * gets a new parser: nothing, not even the last event id, carries over.
  */
 export class SseParser {
+  constructor(private readonly maxLineLength: number = MAX_SSE_LINE_LENGTH) {}
+
   // Drops a byte-order mark only at the very start and completes characters split across chunks.
   private readonly decoder = new TextDecoder('utf-8');
   /** Text of the line being read that arrived in earlier chunks. */
   private partial: string[] = [];
+  private partialLength = 0;
   /** The partial line ended in a CR that may be the first half of a CR LF. */
   private heldCarriageReturn = false;
   private eventName = '';
@@ -38,7 +52,10 @@ export class SseParser {
   private retry: number | null = null;
   private events: SseEvent[] | null = null;
 
-  /** Decodes one chunk and gives the events its complete lines finished, in stream order. */
+  /**
+   * Decodes one chunk and gives the events its complete lines finished, in stream order. Fails
+   * with `SseLimitError` once a line, or the data of one event, passes the length limit.
+   */
   push(chunk: Uint8Array): ReadonlyArray<SseEvent> {
     const text = this.decoder.decode(chunk, { stream: true });
     const length = text.length;
@@ -63,7 +80,7 @@ export class SseParser {
       const end = nextCr;
       if (end + 1 === length) {
         // The LF of a CR LF may be in the next chunk; the line waits for it.
-        this.partial.push(text.slice(start, end));
+        this.keepPartial(text.slice(start, end));
         this.heldCarriageReturn = true;
         return this.takeEvents();
       }
@@ -76,11 +93,26 @@ export class SseParser {
       }
       nextCr = text.indexOf('\r', start);
     }
-    if (start < length) this.partial.push(start === 0 ? text : text.slice(start));
+    if (start < length) this.keepPartial(start === 0 ? text : text.slice(start));
     return this.takeEvents();
   }
 
+  private keepPartial(piece: string): void {
+    this.partialLength += piece.length;
+    if (this.partialLength > this.maxLineLength) throw this.tooLong();
+    this.partial.push(piece);
+  }
+
+  private tooLong(what: 'line' | 'event' = 'line'): SseLimitError {
+    return new SseLimitError(
+      what === 'line'
+        ? 'The event stream sent a line longer than the desktop app accepts'
+        : 'The event stream sent an event larger than the desktop app accepts',
+    );
+  }
+
   private consumeLine(text: string, start: number, end: number): void {
+    if (this.partialLength + end - start > this.maxLineLength) throw this.tooLong();
     if (this.partial.length === 0) {
       this.interpretLine(text, start, end);
     } else {
@@ -92,6 +124,7 @@ export class SseParser {
     this.partial.push(lastPiece);
     const line = this.partial.join('');
     this.partial = [];
+    this.partialLength = 0;
     this.interpretLine(line, 0, line.length);
   }
 
@@ -127,6 +160,10 @@ export class SseParser {
   }
 
   private appendData(value: string): void {
+    // Many short data lines make one event as long as a long line would.
+    if (this.dataLineCount > 0 && this.data.length + 1 + value.length > this.maxLineLength) {
+      throw this.tooLong('event');
+    }
     this.data = this.dataLineCount === 0 ? value : `${this.data}\n${value}`;
     this.dataLineCount += 1;
   }

@@ -84,4 +84,10 @@ export interface DesktopTimerSyncServiceOptions {
   readonly clock?: Clock;
   /** Longest silence tolerated on a live stream. */
   readonly watchdogMs?: number;
+  /** Longest wait for the stream's status and headers. */
+  readonly connectTimeoutMs?: number;
+  /** Shortest wait before any reconnection but the one after a token refresh. */
+  readonly minReconnectMs?: number;
+  /** Shortest time between the starts of two refreshes the stream asks for. */
+  readonly invalidationIntervalMs?: number;
 }

@@ -1,6 +1,6 @@
 /**
- * The page's content policy: scripts and style sheets from its own files only (inline styles
- * allowed), images from its own files and data URLs, connections to its own origin, the
+ * The page's content policy: scripts and style sheets from its own files only (the page sets
+ * styles through the DOM, never with inline style elements or attributes), images from its own files and data URLs, connections to its own origin, the
  * service's base URL and plain HTTP on the loopback address, plus any the shell's own transport
  * needs (the browser shell's bridge socket).
  */
@@ -14,7 +14,7 @@ export function pageContentPolicy(
   return [
     "default-src 'self'",
     "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
+    "style-src 'self'",
     "img-src 'self' data:",
     "font-src 'self'",
     `connect-src ${connect}`,

@@ -14,7 +14,7 @@ export function MissingBridgeNotice({ incompleteAddress }: MissingBridgeNoticePr
         <h1 className="auth-heading">Nodra</h1>
         <p className="auth-tagline">
           {incompleteAddress
-            ? 'This address is incomplete, so this window cannot reach Nodra. Open the whole address Nodra printed in its terminal: it ends in #nodra-token= and a key.'
+            ? 'This address cannot reach Nodra: each address Nodra prints opens its window once. Open the newest address Nodra printed in its terminal, or press o there for a new one.'
             : 'This window could not reach the Nodra app. Open Nodra from its tray icon and try again.'}
         </p>
       </section>

@@ -14,7 +14,7 @@ import {
   type ChromiumChoice,
 } from './appWindowOpener';
 
-const URL = 'http://127.0.0.1:4321/#nodra-token=abc';
+const URL = 'http://127.0.0.1:4321/?nodra-start=abc';
 let folder: string;
 
 beforeEach(async () => {

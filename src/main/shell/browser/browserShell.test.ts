@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startNodraService, type NodraServiceHandle } from '../../../../dev/service';
@@ -25,12 +25,11 @@ let exitCode: number | null = null;
 async function control(
   path: string,
   body?: unknown,
-  token = shell.pageUrl.split('=')[1],
+  token = shell.pageToken,
 ): Promise<{ status: number; json: unknown }> {
-  const origin = new URL(shell.pageUrl).origin;
-  const response = await fetch(`${origin}/__nodra/test/${path}`, {
+  const response = await fetch(`${shell.pageOrigin}/__nodra/test/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: { Authorization: `Bearer ${token ?? ''}` },
+    headers: { Authorization: `Bearer ${token}` },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
   return { status: response.status, json: await response.json().catch(() => null) };
@@ -89,8 +88,7 @@ beforeAll(async () => {
     logger: { info: () => undefined, warn: () => undefined },
   });
   await app.started;
-  const origin = new URL(shell.pageUrl).origin;
-  page = connectPageBridge(origin, shell.pageUrl.split('=')[1] ?? '');
+  page = connectPageBridge(shell.pageOrigin, shell.pageToken);
   bridge = page.bridge;
 });
 
@@ -106,8 +104,16 @@ afterAll(async () => {
 });
 
 describe('the browser shell with its test controls', () => {
-  it('prints the window address, since no Chromium may be opened', () => {
-    expect(printed.join('')).toContain(`Open Nodra at ${shell.pageUrl}`);
+  it('prints a start address of the window that carries no token, since no Chromium may be opened', () => {
+    const address = /Open Nodra at (\S+) in a browser/.exec(printed.join(''))?.[1] ?? '';
+    expect(address).toMatch(new RegExp(`^${shell.pageOrigin}/\\?nodra-start=[\\w-]{43}$`));
+    expect(address).not.toContain(shell.pageToken);
+  });
+
+  it('prints the test controls with their key, under the test switch only', () => {
+    expect(printed.join('')).toContain(
+      `Nodra test controls are enabled at ${shell.pageOrigin} with the key ${shell.pageToken}`,
+    );
   });
 
   it('refuses the test controls without the per-run token', async () => {
@@ -165,7 +171,7 @@ describe('the browser shell with its test controls', () => {
   });
 
   it('refuses a page port another program holds, saying what to do', async () => {
-    const port = Number(new URL(shell.pageUrl).port);
+    const port = Number(new URL(shell.pageOrigin).port);
     const other = createBrowserShell({
       env: { NODRA_USER_DATA_DIR: join(folder, 'other'), NODRA_CHROMIUM_PATH: 'none' },
       argv: ['node', 'nodra', '--port', String(port)],
@@ -216,12 +222,51 @@ describe('the browser shell with its test controls', () => {
     expect(handOver.status).toBe(200);
     // The later start learns where the window is: without Chromium, at the printed address.
     expect(handOver.json).toMatchObject({
-      note: `Nodra is already running. Open Nodra at ${shell.pageUrl} in a browser.`,
+      note: expect.stringMatching(
+        new RegExp(
+          `^Nodra is already running\\. Open Nodra at ${shell.pageOrigin}/\\?nodra-start=`,
+        ),
+      ) as unknown,
     });
     await eventually(
       () => printed.filter((text) => text.startsWith('Open Nodra at')).length,
       (count) => count > before,
     );
+  });
+});
+
+describe('a browser shell whose lock socket cannot be made', () => {
+  it('runs without the lock and says so', async () => {
+    // The user-data path is too long for a socket path, and the socket's own folder is open to all.
+    const longFolder = join(folder, 'a'.repeat(60), 'b'.repeat(60));
+    const temporary = join(folder, 'shared-tmp');
+    await mkdir(join(temporary, `nodra-${String(process.getuid?.() ?? '')}`), {
+      recursive: true,
+    });
+    await chmod(join(temporary, `nodra-${String(process.getuid?.() ?? '')}`), 0o777);
+    const lines: string[] = [];
+    const lockless = await createBrowserShell({
+      env: { NODRA_USER_DATA_DIR: longFolder, NODRA_CHROMIUM_PATH: 'none', TMPDIR: temporary },
+      argv: ['node', 'nodra'],
+      platform: 'linux',
+      workingDirectory: folder,
+      executablePath: process.execPath,
+      version: '0.1.58',
+      pageRoot: folder,
+      bridgeScriptFile: join(folder, 'bridge.js'),
+      apiBaseUrl: service.baseUrl,
+      stdout: { write: (text: string) => lines.push(text) },
+      exitProcess: () => undefined,
+      quitOnSignals: false,
+    });
+    try {
+      expect(lines.join('')).toContain('Nodra runs without its single-instance lock (');
+      expect(lines.join('')).toContain('a second start will not find this one.');
+      expect(lockless.app.requestSingleInstanceLock()).toBe(true);
+      expect((await fetch(lockless.startUrl())).status).toBe(200);
+    } finally {
+      lockless.app.quit();
+    }
   });
 });
 

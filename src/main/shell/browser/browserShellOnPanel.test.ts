@@ -51,8 +51,8 @@ describe.skipIf(busMissing !== null)(
     let exitCode: number | null = null;
 
     const windowVisible = async (): Promise<boolean> => {
-      const response = await fetch(`${new URL(shell.pageUrl).origin}/__nodra/test/window`, {
-        headers: { Authorization: `Bearer ${shell.pageUrl.split('=')[1] ?? ''}` },
+      const response = await fetch(`${shell.pageOrigin}/__nodra/test/window`, {
+        headers: { Authorization: `Bearer ${shell.pageToken}` },
       });
       const view: unknown = await response.json();
       return isPlainObject(view) && view['visible'] === true;
@@ -95,7 +95,7 @@ describe.skipIf(busMissing !== null)(
         logger: { info: () => undefined, warn: () => undefined },
       });
       await app.started;
-      page = connectPageBridge(new URL(shell.pageUrl).origin, shell.pageUrl.split('=')[1] ?? '');
+      page = connectPageBridge(shell.pageOrigin, shell.pageToken);
       await watcher.waitForRegistrations(1);
     });
 

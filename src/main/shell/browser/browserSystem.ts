@@ -8,6 +8,7 @@ import type {
   ShellScreen,
 } from '../desktopShell';
 import type { WindowNotice } from '../../../shared';
+import { isWebAddress, notAWebAddress } from '../webAddress';
 import { findOnPath } from './findExecutable';
 import type { Environment } from '../../config';
 
@@ -74,10 +75,7 @@ export function createSystemBrowserOpener(
 ): (url: string) => Promise<void> {
   const opener = systemOpener(env, platform);
   return (url) => {
-    const { protocol } = new URL(url);
-    if (protocol !== 'http:' && protocol !== 'https:') {
-      return Promise.reject(new Error(`Refusing to open ${protocol} addresses`));
-    }
+    if (!isWebAddress(url)) return Promise.reject(notAWebAddress(url));
     if (opener === null) {
       print(`Open this address in your browser: ${url}`);
       return Promise.resolve();

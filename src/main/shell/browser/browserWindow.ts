@@ -21,7 +21,8 @@ export interface BrowserWindowView {
 export interface BrowserWindowContext {
   readonly host: Pick<SocketBridgeHost, 'command' | 'report' | 'onReportChange'>;
   readonly opener: AppWindowOpener;
-  readonly pageUrl: string;
+  /** A new single-use address of the page, for each window opened. */
+  readonly startUrl: () => string;
   readonly print: (line: string) => void;
 }
 
@@ -62,7 +63,8 @@ export class BrowserWindow implements ShellWindow {
   show(): void {
     if (this.closed) return;
     this.hiddenByProgram = false;
-    if (this.context.host.report().connected === 0) this.context.opener.open(this.context.pageUrl);
+    if (this.context.host.report().connected === 0)
+      this.context.opener.open(this.context.startUrl());
     else this.context.host.command('focus');
   }
 

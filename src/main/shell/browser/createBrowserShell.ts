@@ -37,7 +37,13 @@ import { createMachineNotifications } from './machineNotifications';
 import { createBrowserPower } from './machinePower';
 import { createMachineSecretStore, unavailableSecretStore } from './machineSecretStore';
 import { startPageServer, type PageServer } from './pageServer';
-import { acquireInstanceLock, sendLaunch, type InstanceLock } from './singleInstanceLock';
+import {
+  acquireInstanceLock,
+  defaultLockSocketPlaces,
+  sendLaunch,
+  unlockedInstance,
+  type InstanceLock,
+} from './singleInstanceLock';
 import { createSocketBridgeHost, type SocketBridgeHost } from './socketBridgeHost';
 import {
   TERMINAL_KEYS_LEGEND,
@@ -78,8 +84,12 @@ export interface BrowserShellOptions {
 export interface BrowserShell extends DesktopShell {
   readonly bridge: SocketBridgeHost;
   readonly launchAtLogin: LaunchAtLoginAdapter;
-  /** The page's address with the per-run token; empty in a second instance. */
-  readonly pageUrl: string;
+  /** A new single-use address of the page; empty in a second instance. */
+  startUrl(): string;
+  /** The page's origin; empty in a second instance. */
+  readonly pageOrigin: string;
+  /** The per-run token of the bridge socket and the test controls; empty in a second instance. */
+  readonly pageToken: string;
   readonly testControlsEnabled: boolean;
   readonly trayModel: BrowserTray;
 }
@@ -95,7 +105,7 @@ export async function createBrowserShell(options: BrowserShellOptions): Promise<
   const stdout = options.stdout ?? process.stdout;
   const testControlsEnabled = options.argv.includes(TEST_CONTROLS_SWITCH);
   const userDataPath = resolveUserDataFolder({ env, platform });
-  const lock = await takeLock(userDataPath, platform);
+  const { lock, warning: lockWarning } = await takeLock(userDataPath, platform, env);
   const log = lock.primary ? openAppLog(userDataPath) : null;
   const output = createTerminalOutput({
     stream: stdout,
@@ -103,6 +113,7 @@ export async function createBrowserShell(options: BrowserShellOptions): Promise<
     ...(log === null ? {} : { log: (level, text) => log.write(level, text) }),
   });
   const print = (line: string): void => output.print(line);
+  if (lockWarning !== null) print(lockWarning);
 
   const host = createSocketBridgeHost();
   const tray = createBrowserTray();
@@ -151,6 +162,7 @@ export async function createBrowserShell(options: BrowserShellOptions): Promise<
                 dialogs: () => dialogs.shown(),
                 openedUrls: () => openedUrls,
                 handOver: (launch) => sendLaunch(lock.socketPath, launch),
+                startUrl: () => startUrl(),
               }),
             }
           : {}),
@@ -164,10 +176,10 @@ export async function createBrowserShell(options: BrowserShellOptions): Promise<
       throw pageServerError(error, args.port);
     }
   }
-  const pageUrl = server?.pageUrl ?? '';
-  if (lock.primary) lock.setLaunchNote(() => launchNote(host, opener, pageUrl));
+  const startUrl = (): string => server?.startUrl() ?? '';
+  if (lock.primary) lock.setLaunchNote(() => launchNote(host, opener, startUrl));
   const secretStore = lock.primary
-    ? await createMachineSecretStore(env, platform)
+    ? await createMachineSecretStore(env, platform, { warn: print })
     : unavailableSecretStore;
 
   if (lock.primary && hasPanelTrays(platform)) {
@@ -224,13 +236,17 @@ export async function createBrowserShell(options: BrowserShellOptions): Promise<
   });
   if (lock.primary && options.quitOnSignals !== false) quitWithTheTerminal(app);
   if (lock.primary) {
-    if (testControlsEnabled) print(`Nodra test controls are enabled at ${server?.origin ?? ''}`);
+    if (testControlsEnabled) {
+      print(
+        `Nodra test controls are enabled at ${server?.origin ?? ''} with the key ${server?.token ?? ''}`,
+      );
+    }
     if (keys !== null) print(TERMINAL_KEYS_LEGEND);
     if (log !== null && !args.verbose) {
       print(`Nodra's log is ${log.path} (start with --verbose to see it here).`);
     }
     // Started hidden, nothing opens the window: its address is the way in.
-    if (options.argv.includes('--hidden')) print(`Nodra's window: ${pageUrl}`);
+    if (options.argv.includes('--hidden')) print(`Nodra's window: ${startUrl()}`);
   }
 
   return {
@@ -249,7 +265,7 @@ export async function createBrowserShell(options: BrowserShellOptions): Promise<
     app,
     windows: {
       createWindow(windowOptions): ShellWindow {
-        const window = new BrowserWindow(windowOptions, { host, opener, pageUrl, print });
+        const window = new BrowserWindow(windowOptions, { host, opener, startUrl, print });
         windows.push(window);
         return window;
       },
@@ -277,22 +293,36 @@ export async function createBrowserShell(options: BrowserShellOptions): Promise<
     nativeUpdater: null,
     bridge: host,
     launchAtLogin: browserLaunchAtLogin,
-    pageUrl,
+    startUrl,
+    pageOrigin: server?.origin ?? '',
+    pageToken: server?.token ?? '',
     testControlsEnabled,
   };
 }
 
-async function takeLock(userDataPath: string, platform: NodeJS.Platform): Promise<InstanceLock> {
+/**
+ * The single-instance lock, or, when its socket cannot be made (a folder of someone else's, a
+ * full or read-only disk), a run without it and the warning that says so: better one program
+ * that a second start cannot find than none at all.
+ */
+async function takeLock(
+  userDataPath: string,
+  platform: NodeJS.Platform,
+  env: Environment,
+): Promise<{ readonly lock: InstanceLock; readonly warning: string | null }> {
   try {
-    return await acquireInstanceLock(userDataPath, platform);
+    const places = defaultLockSocketPlaces(env);
+    return { lock: await acquireInstanceLock(userDataPath, platform, places), warning: null };
   } catch (error) {
     const code = errorCode(error);
-    throw new BrowserShellStartError(
+    const reason =
       code === 'EACCES' || code === 'EPERM'
-        ? `Nodra may not use the folder ${userDataPath}: it belongs to someone else. Set NODRA_USER_DATA_DIR to a folder of your own.`
-        : `Nodra could not take its folder ${userDataPath} (${failureMessage(error)}).`,
-      { cause: error },
-    );
+        ? `the folder ${userDataPath} belongs to someone else; NODRA_USER_DATA_DIR can name one of your own`
+        : failureMessage(error);
+    return {
+      lock: unlockedInstance(),
+      warning: `Nodra runs without its single-instance lock (${reason}): a second start will not find this one.`,
+    };
   }
 }
 
@@ -307,10 +337,14 @@ function pageServerError(error: unknown, port: number): Error {
 }
 
 /** What a later start is told: where the running program's window is now. */
-function launchNote(host: SocketBridgeHost, opener: AppWindowOpener, pageUrl: string): string {
+function launchNote(
+  host: SocketBridgeHost,
+  opener: AppWindowOpener,
+  startUrl: () => string,
+): string {
   if (host.report().connected > 0) return ALREADY_RUNNING;
   if (opener.opensWindows()) return 'Nodra is already running; its window opens again.';
-  return `Nodra is already running. Open Nodra at ${pageUrl} in a browser.`;
+  return `Nodra is already running. Open Nodra at ${startUrl()} in a browser.`;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { chmod, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { StoredCredentials } from '../../../shared';
@@ -88,6 +88,24 @@ describe.skipIf(keyringMissing !== null)(
       const restarted = await credentialStoreOn(locked.env, folder);
       expect(await restarted.read()).toBeNull();
     });
+
+    it('keeps the stored key and sign-in through a start on the locked keyring', async () => {
+      const first = await startGnomeKeyring(bus, { password: 'correct horse' });
+      await (await credentialStoreOn(first.env, folder)).write(SIGNED_IN);
+      await first.stop();
+
+      const locked = await startGnomeKeyring(bus);
+      const warnings: string[] = [];
+      const lockedStore = await createMachineSecretStore(locked.env, 'linux', {
+        warn: (line) => warnings.push(line),
+      });
+      expect(await lockedStore.isEncryptionAvailable()).toBe(false);
+      expect(warnings).toHaveLength(1);
+      await locked.stop();
+
+      const unlocked = await startGnomeKeyring(bus, { password: 'correct horse' });
+      expect(await (await credentialStoreOn(unlocked.env, folder)).read()).toEqual(SIGNED_IN);
+    });
   },
 );
 
@@ -108,4 +126,95 @@ describe('a keyring helper that exits before reading its input', () => {
       await rm(bin, { recursive: true, force: true });
     }
   }, 60_000);
+});
+
+describe('a keyring whose answer is no definite "no such key"', () => {
+  /** A stand-in secret-tool that keeps a stored key in a file and answers a lookup as told. */
+  async function standInSecretTool(lookupWithoutKey: string) {
+    const folder = await mkdtemp(join(tmpdir(), 'nodra-secret-tool-'));
+    const tool = join(folder, 'secret-tool');
+    await writeFile(
+      tool,
+      [
+        '#!/bin/sh',
+        'echo "$1" >> "$TOOL_FOLDER/calls"',
+        'case "$1" in',
+        '  store) cat > "$TOOL_FOLDER/key"; exit 0 ;;',
+        `  lookup) if [ -f "$TOOL_FOLDER/key" ]; then cat "$TOOL_FOLDER/key"; exit 0; fi; ${lookupWithoutKey} ;;`,
+        'esac',
+        '',
+      ].join('\n'),
+    );
+    await chmod(tool, 0o755);
+    const env = {
+      PATH: `${folder}:/usr/bin:/bin`,
+      DBUS_SESSION_BUS_ADDRESS: 'unix:path=/stand-in',
+      TOOL_FOLDER: folder,
+    };
+    const calls = async () =>
+      (await readFile(join(folder, 'calls'), 'utf8').catch(() => '')).split('\n').filter(Boolean);
+    return { folder, env, calls };
+  }
+
+  const folders: string[] = [];
+  afterEach(async () => {
+    await Promise.all(
+      folders.splice(0).map((folder) => rm(folder, { recursive: true, force: true })),
+    );
+  });
+
+  it.each([
+    [
+      'a locked keyring',
+      'echo "secret-tool: Cannot get secret of a locked object" >&2; exit 1',
+      'Cannot get secret of a locked object',
+    ],
+    ['a failure of its own', 'exit 3', 'secret-tool exited with 3'],
+    ['no answer in time', 'exec sleep 5', 'no answer in time'],
+  ])('makes no new key on %s, and runs session-only saying why', async (_name, lookup, reason) => {
+    const tool = await standInSecretTool(lookup);
+    folders.push(tool.folder);
+    const warnings: string[] = [];
+    const store = await createMachineSecretStore(tool.env, 'linux', {
+      warn: (line) => warnings.push(line),
+      answerTimeoutMs: 300,
+    });
+
+    expect(await store.isEncryptionAvailable()).toBe(false);
+    expect(await tool.calls()).toEqual(['lookup']);
+    expect(warnings).toEqual([expect.stringContaining(`${reason})`)]);
+    expect(warnings[0]).toContain('sign-in lasts for this run only');
+  });
+
+  it('keeps the credentials file of an earlier run while the keyring fails', async () => {
+    const tool = await standInSecretTool('exit 3');
+    folders.push(tool.folder);
+    const data = join(tool.folder, 'data');
+    await mkdir(data);
+    await writeFile(join(data, CREDENTIALS_FILE_NAME), 'encrypted by the keyring key');
+    const store = new DeferredCredentialStore({
+      storage: { secretStore: await createMachineSecretStore(tool.env, 'linux'), directory: data },
+      platform: 'linux',
+      env: tool.env,
+      logger: createFakeLogger(),
+      wait: () => Promise.resolve(),
+    });
+    expect(await store.read()).toBeNull();
+    expect(await readFile(join(data, CREDENTIALS_FILE_NAME), 'utf8')).toBe(
+      'encrypted by the keyring key',
+    );
+  });
+
+  it('makes and keeps a new key only when the keyring says it has none', async () => {
+    const tool = await standInSecretTool('exit 1');
+    folders.push(tool.folder);
+    const store = await createMachineSecretStore(tool.env, 'linux');
+    expect(await store.isEncryptionAvailable()).toBe(true);
+    expect(await tool.calls()).toEqual(['lookup', 'store', 'lookup']);
+
+    const again = await createMachineSecretStore(tool.env, 'linux');
+    const encrypted = await store.encryptString('kept');
+    expect(await again.decryptString(encrypted)).toBe('kept');
+    expect(await tool.calls()).toEqual(['lookup', 'store', 'lookup', 'lookup']);
+  });
 });

@@ -56,7 +56,8 @@ describe('the page server', () => {
     expect(page.status).toBe(200);
     const policy = String(page.headers['content-security-policy']);
     expect(policy).toContain("script-src 'self'");
-    expect(policy).toContain("style-src 'self' 'unsafe-inline'");
+    expect(policy).toContain("style-src 'self';");
+    expect(policy).not.toContain('unsafe-inline');
     expect(policy).toContain("img-src 'self' data:");
     expect(policy).toContain(
       `connect-src 'self' ws://${new URL(server.origin).host} https://api.nodra.test http://127.0.0.1:*`,
@@ -86,9 +87,49 @@ describe('the page server', () => {
     ).toBe(404);
   });
 
-  it('keeps the per-run token out of the address the server sees', () => {
-    expect(server.pageUrl).toBe(`${server.origin}/#nodra-token=${server.token}`);
-    expect(server.token.length).toBeGreaterThanOrEqual(40);
+  describe('start addresses', () => {
+    const TOKEN_META = () => `<meta name="nodra-bridge-token" content="${server.token}">`;
+    const pathOf = (url: string) => {
+      const { pathname, search } = new URL(url);
+      return pathname + search;
+    };
+
+    it('carry a single-use code instead of the per-run token', () => {
+      const url = server.startUrl();
+      expect(url).toMatch(new RegExp(`^${server.origin}/\\?nodra-start=[\\w-]{43}$`));
+      expect(url).not.toContain(server.token);
+      expect(server.startUrl()).not.toBe(url);
+      expect(server.token.length).toBeGreaterThanOrEqual(40);
+    });
+
+    it('give the page the token at the first visit only', async () => {
+      const path = pathOf(server.startUrl());
+      const first = await get(path);
+      expect(first.headers['cache-control']).toBe('no-store');
+      expect(first.body).toContain(TOKEN_META());
+      expect(first.body.indexOf(TOKEN_META())).toBeLessThan(
+        first.body.indexOf('/__nodra/bridge.js'),
+      );
+      const second = await get(path);
+      expect(second.status).toBe(200);
+      expect(second.body).not.toContain(server.token);
+    });
+
+    it.each([
+      ['no code', '/'],
+      ['a made-up code', '/?nodra-start=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
+      ['the token in place of a code', ''],
+    ])('give the page no token for %s', async (_name, path) => {
+      const page = await get(path === '' ? `/?nodra-start=${server.token}` : path);
+      expect(page.status).toBe(200);
+      expect(page.body).not.toContain(server.token);
+    });
+
+    it('lapse once many newer ones were made', async () => {
+      const oldest = pathOf(server.startUrl());
+      for (let made = 0; made < 16; made += 1) server.startUrl();
+      expect((await get(oldest)).body).not.toContain(server.token);
+    });
   });
 });
 

@@ -4,7 +4,12 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
-import { BRIDGE_SCRIPT_PATH, BRIDGE_SOCKET_PATH, BRIDGE_TOKEN_PARAMETER } from '../../../shared';
+import {
+  BRIDGE_SCRIPT_PATH,
+  BRIDGE_SOCKET_PATH,
+  BRIDGE_TOKEN_META,
+  BRIDGE_TOKEN_PARAMETER,
+} from '../../../shared';
 import { pageContentPolicy } from '../contentPolicy';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
@@ -48,13 +53,21 @@ export interface PageServerOptions {
 export interface PageServer {
   /** Like "http://127.0.0.1:PORT". */
   readonly origin: string;
-  /** The page's address with the per-run token in its fragment. */
-  readonly pageUrl: string;
+  /**
+   * A new address that opens the page once: the page served for it carries the per-run token,
+   * and a second visit gets the page without it. Only such addresses go on command lines.
+   */
+  startUrl(): string;
+  /** The per-run token of the bridge socket and the test controls. */
   readonly token: string;
   close(): Promise<void>;
 }
 
 export const TEST_CONTROLS_PREFIX = '/__nodra/test/';
+/** The query parameter of a start address, holding its single-use code. */
+export const START_CODE_PARAMETER = 'nodra-start';
+/** Start addresses not yet used; an older one is dropped when more are made. */
+const MAX_OPEN_START_CODES = 16;
 
 /**
  * Serves the page on 127.0.0.1 with its content policy, and the bridge's socket to the page's own
@@ -74,6 +87,15 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
   const host = `127.0.0.1:${port}`;
   const origin = `http://${host}`;
   const policy = pageContentPolicy(options.apiBaseUrl, [`ws://${host}`]);
+  const startCodes: string[] = [];
+  /** Takes a start code for good: true only at its first use. */
+  const redeem = (code: string | null): boolean => {
+    if (code === null || code === '') return false;
+    const index = startCodes.findIndex((open) => sameSecret(code, open));
+    if (index < 0) return false;
+    startCodes.splice(index, 1);
+    return true;
+  };
 
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     // A page of another site that reaches this port by a rebound name is no page of ours.
@@ -81,7 +103,8 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       reply(response, 421, 'Misdirected request');
       return;
     }
-    const path = new URL(request.url ?? '/', origin).pathname;
+    const url = new URL(request.url ?? '/', origin);
+    const path = url.pathname;
     if (path.startsWith(TEST_CONTROLS_PREFIX) && options.testControls !== undefined) {
       if (!hasBearerToken(request, token)) {
         reply(response, 401, 'Unauthorized');
@@ -96,7 +119,9 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       reply(response, 405, 'Method not allowed');
       return;
     }
-    servePageFile(options, policy, path, response).catch(() => {
+    const startCode = url.searchParams.get(START_CODE_PARAMETER);
+    const pageToken = startCode !== null && redeem(startCode) ? token : null;
+    servePageFile(options, policy, path, pageToken, response).catch(() => {
       if (!response.headersSent) reply(response, 500, 'Internal error');
     });
   });
@@ -117,16 +142,23 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
 
   return {
     origin,
-    pageUrl: `${origin}/#${BRIDGE_TOKEN_PARAMETER}=${token}`,
+    startUrl: () => {
+      const code = randomBytes(32).toString('base64url');
+      startCodes.push(code);
+      if (startCodes.length > MAX_OPEN_START_CODES) startCodes.shift();
+      return `${origin}/?${START_CODE_PARAMETER}=${code}`;
+    },
     token,
     close: () => closeServer(server),
   };
 }
 
+/** Serves a file of the page; the page itself carries `pageToken` when a start address was used. */
 async function servePageFile(
   options: PageServerOptions,
   policy: string,
   path: string,
+  pageToken: string | null,
   response: ServerResponse,
 ): Promise<void> {
   const headers = {
@@ -156,7 +188,7 @@ async function servePageFile(
       'Content-Type': CONTENT_TYPES['.html'],
       'Cache-Control': 'no-store',
     });
-    response.end(withBridgeScript(html.toString('utf8')));
+    response.end(withBridgeScript(html.toString('utf8'), pageToken));
     return;
   }
   const info = await stat(file).catch(() => null);
@@ -185,9 +217,13 @@ export function pageFile(pageRoot: string, requestPath: string): string | null {
   return file;
 }
 
-/** The bridge's window side goes in as a plain script, which runs before the page's modules. */
-export function withBridgeScript(html: string): string {
-  const tag = `<script src="${BRIDGE_SCRIPT_PATH}"></script>`;
+/**
+ * The bridge's window side goes in as a plain script, which runs before the page's modules; the
+ * token, when given, goes in just before it, where the script reads it.
+ */
+export function withBridgeScript(html: string, token: string | null = null): string {
+  const meta = token === null ? '' : `<meta name="${BRIDGE_TOKEN_META}" content="${token}">`;
+  const tag = `${meta}<script src="${BRIDGE_SCRIPT_PATH}"></script>`;
   const head = /<head[^>]*>/i.exec(html);
   if (head === null) return tag + html;
   const at = head.index + head[0].length;

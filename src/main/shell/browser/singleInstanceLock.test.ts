@@ -1,9 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { acquireInstanceLock, lockSocketPath } from './singleInstanceLock';
+import { acquireInstanceLock, lockSocketPath, type LockSocketPlaces } from './singleInstanceLock';
 
 const fixture = join(
   import.meta.dirname,
@@ -78,5 +78,54 @@ describe('the single-instance lock', () => {
     expect(answer.trim()).toBe('refused');
     expect(received).toEqual([]);
     if (lock.primary) await lock.release();
+  });
+});
+
+describe('the lock socket of a user-data folder whose path is too long for a socket', () => {
+  const uid = process.getuid?.() ?? null;
+  const long = () => join(folder, 'x'.repeat(120));
+
+  async function places(runtimeMode: number | null): Promise<LockSocketPlaces> {
+    const temporary = join(folder, 'tmp');
+    await mkdir(temporary, { mode: 0o777 });
+    let runtimeDirectory: string | null = null;
+    if (runtimeMode !== null) {
+      runtimeDirectory = join(folder, 'run');
+      await mkdir(runtimeDirectory);
+      await chmod(runtimeDirectory, runtimeMode);
+    }
+    return { runtimeDirectory, temporaryDirectory: temporary, uid };
+  }
+
+  it('goes in the private runtime folder', async () => {
+    const where = await places(0o700);
+    expect(lockSocketPath(long(), 'linux', where)).toMatch(
+      new RegExp(`^${join(folder, 'run')}/nodra-[0-9a-f]{16}\\.sock$`),
+    );
+  });
+
+  it.each([
+    ['without a runtime folder', null],
+    ['whose runtime folder others may enter', 0o755],
+  ])('goes in a folder of its own, for this user alone, %s', async (_name, runtimeMode) => {
+    const where = await places(runtimeMode);
+    const path = lockSocketPath(long(), 'linux', where);
+    const own = join(where.temporaryDirectory, `nodra-${String(uid)}`);
+    expect(path.startsWith(`${own}/`)).toBe(true);
+    expect((await stat(own)).mode & 0o777).toBe(0o700);
+
+    const lock = await acquireInstanceLock(long(), 'linux', where);
+    expect(lock).toMatchObject({ primary: true, socketPath: path });
+    if (lock.primary) await lock.release();
+  });
+
+  it('refuses a folder of its name that others may write', async () => {
+    const where = await places(null);
+    const own = join(where.temporaryDirectory, `nodra-${String(uid)}`);
+    await mkdir(own);
+    await chmod(own, 0o777);
+    expect(() => lockSocketPath(long(), 'linux', where)).toThrow(
+      `The folder ${own} for the lock socket is not private to this user`,
+    );
   });
 });

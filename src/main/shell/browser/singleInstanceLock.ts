@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, rmSync } from 'node:fs';
+import { lstatSync, mkdirSync, rmSync } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,14 +32,68 @@ export interface SecondaryInstance {
 
 export type InstanceLock = PrimaryInstance | SecondaryInstance;
 
-/** The lock's local socket: in the user-data folder, or named after it where that path is too long. */
-export function lockSocketPath(userDataPath: string, platform: NodeJS.Platform): string {
+/** Where a lock socket may go when the user-data folder's path is too long for one. */
+export interface LockSocketPlaces {
+  /** The user's runtime folder (`XDG_RUNTIME_DIR`), private to the user, when there is one. */
+  readonly runtimeDirectory: string | null;
+  /** The shared temporary folder, under which the program keeps a folder of its own. */
+  readonly temporaryDirectory: string;
+  /** The user's id, where the system has them. */
+  readonly uid: number | null;
+}
+
+/** The places of the program's environment. */
+export function defaultLockSocketPlaces(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): LockSocketPlaces {
+  const runtime = env['XDG_RUNTIME_DIR']?.trim() ?? '';
+  const temporary = env['TMPDIR']?.trim() ?? '';
+  return {
+    runtimeDirectory: runtime === '' ? null : runtime,
+    temporaryDirectory: temporary === '' ? tmpdir() : temporary,
+    uid: process.getuid?.() ?? null,
+  };
+}
+
+/**
+ * The lock's local socket: in the user-data folder, or, where that path is too long, named after
+ * it in a folder only this user can write: the runtime folder, else the program's own folder in
+ * the temporary folder. A shared folder would let another user put a socket of theirs in its way.
+ */
+export function lockSocketPath(
+  userDataPath: string,
+  platform: NodeJS.Platform,
+  places: LockSocketPlaces = defaultLockSocketPlaces(),
+): string {
   const digest = createHash('sha256').update(userDataPath).digest('hex').slice(0, 16);
   if (platform === 'win32') return `\\\\.\\pipe\\nodra-${digest}`;
   const inFolder = join(userDataPath, LOCK_SOCKET_NAME);
-  return inFolder.length <= MAX_SOCKET_PATH_LENGTH
-    ? inFolder
-    : join(tmpdir(), `nodra-${digest}.sock`);
+  if (inFolder.length <= MAX_SOCKET_PATH_LENGTH) return inFolder;
+  const name = `nodra-${digest}.sock`;
+  const runtime = places.runtimeDirectory;
+  if (runtime !== null && isPrivateFolder(runtime, places.uid)) {
+    const inRuntime = join(runtime, name);
+    if (inRuntime.length <= MAX_SOCKET_PATH_LENGTH) return inRuntime;
+  }
+  const own = join(
+    places.temporaryDirectory,
+    places.uid === null ? 'nodra-sockets' : `nodra-${places.uid}`,
+  );
+  mkdirSync(own, { recursive: true, mode: 0o700 });
+  if (!isPrivateFolder(own, places.uid)) {
+    throw new Error(`The folder ${own} for the lock socket is not private to this user`);
+  }
+  return join(own, name);
+}
+
+/** A real folder (no link) of this user that nobody else may enter or write. */
+function isPrivateFolder(path: string, uid: number | null): boolean {
+  try {
+    const info = lstatSync(path);
+    return info.isDirectory() && (info.mode & 0o077) === 0 && (uid === null || info.uid === uid);
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -50,9 +104,10 @@ export function lockSocketPath(userDataPath: string, platform: NodeJS.Platform):
 export async function acquireInstanceLock(
   userDataPath: string,
   platform: NodeJS.Platform = process.platform,
+  places: LockSocketPlaces = defaultLockSocketPlaces(),
 ): Promise<InstanceLock> {
   mkdirSync(userDataPath, { recursive: true, mode: 0o700 });
-  const socketPath = lockSocketPath(userDataPath, platform);
+  const socketPath = lockSocketPath(userDataPath, platform, places);
   for (let attempt = 0; attempt < 3; attempt += 1) {
     const server = await listenOn(socketPath);
     if (server !== null) return primaryInstance(server, socketPath);
@@ -71,6 +126,20 @@ export async function sendLaunch(
   const socket = await connectTo(socketPath);
   if (socket === null) throw new Error('No running instance answers on its lock socket');
   return writeLaunch(socket, launch);
+}
+
+/**
+ * The first instance as far as anyone can tell, for a run whose lock socket could not be made: no
+ * later start can find it, so nothing is handed over.
+ */
+export function unlockedInstance(): PrimaryInstance {
+  return {
+    primary: true,
+    socketPath: '',
+    onLaunch: () => undefined,
+    setLaunchNote: () => undefined,
+    release: () => Promise.resolve(),
+  };
 }
 
 function primaryInstance(server: Server, socketPath: string): PrimaryInstance {

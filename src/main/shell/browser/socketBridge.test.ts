@@ -147,4 +147,52 @@ describe('the bridge over the WebSocket', () => {
     expect(await upgradeOutcome(url, pageOrigin)).toBe(403);
     expect(await upgradeOutcome(socketUrl(server.token), server.origin)).toBe('open');
   });
+
+  describe('requests the core cannot take', () => {
+    /** A socket of the page that sends raw texts and gives the answers it gets. */
+    async function rawPage() {
+      const socket = new WebSocket(socketUrl(server.token), { origin: server.origin });
+      await new Promise<void>((resolve) => socket.once('open', () => resolve()));
+      const answers: unknown[] = [];
+      socket.on('message', (data: Buffer) => {
+        answers.push(JSON.parse(data.toString('utf8')));
+      });
+      const closed = new Promise<number>((resolve) =>
+        socket.once('close', (code) => resolve(code)),
+      );
+      return { socket, answers, closed };
+    }
+    const answerTo = (answers: unknown[], id: number) =>
+      answers.find(
+        (answer) =>
+          typeof answer === 'object' && answer !== null && 'id' in answer && answer.id === id,
+      );
+
+    it.each([
+      [
+        'an operation the core does not have',
+        '{"kind":"request","id":5,"operation":"formatDisk"}',
+        'Nodra does not know this request.',
+      ],
+      [
+        'a 9 MB note',
+        JSON.stringify({
+          kind: 'request',
+          id: 5,
+          operation: 'logTime',
+          argument: { notes: 'x'.repeat(9 * 1024 * 1024) },
+        }),
+        'This request is too large for Nodra to take.',
+      ],
+    ])('answers %s with a readable refusal and keeps the socket', async (_name, text, message) => {
+      const page = await rawPage();
+      page.socket.send(text);
+      page.socket.send('{"kind":"request","id":6,"operation":"getAuthSession"}');
+      await vi.waitFor(() => expect(answerTo(page.answers, 6)).toBeDefined(), { timeout: 5_000 });
+      expect(answerTo(page.answers, 5)).toEqual({ kind: 'answer', id: 5, ok: false, message });
+      expect(answerTo(page.answers, 6)).toMatchObject({ ok: true });
+      page.socket.close();
+      expect(await page.closed).toBe(1005);
+    });
+  });
 });

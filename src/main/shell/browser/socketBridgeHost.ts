@@ -12,11 +12,18 @@ import type {
   WindowNotice,
   WindowReport,
 } from '../../../shared';
-import { parsePageMessage } from '../../../shared';
+import { pageRequestId, parsePageMessage } from '../../../shared';
 import type { ShellBridgeHost, Unsubscribe } from '../desktopShell';
 
-/** A bridge message larger than this is refused; the biggest state is far below it. */
-const MAX_MESSAGE_BYTES = 8 * 1024 * 1024;
+/** A request larger than this is answered with a refusal; the page's largest is far below it. */
+const MAX_REQUEST_BYTES = 1024 * 1024;
+/** A message larger than this ends the socket: it is no page of ours that sends it. */
+const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
+
+const REQUEST_TOO_LARGE_MESSAGE = 'This request is too large for Nodra to take.';
+const UNKNOWN_REQUEST_MESSAGE = 'Nodra does not know this request.';
+// The page's transport writes the kind and the id first; a large text is not parsed to find them.
+const LEADING_REQUEST_ID = /^\s*\{\s*"kind"\s*:\s*"request"\s*,\s*"id"\s*:\s*(\d{1,15})\s*[,}]/;
 
 type Handler = (argument: unknown) => Promise<unknown>;
 
@@ -64,6 +71,9 @@ export function createSocketBridgeHost(): SocketBridgeHost {
     if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
   };
 
+  const refuse = (socket: WebSocket, id: number, message: string): void =>
+    answer(socket, { kind: 'answer', id, ok: false, message });
+
   const serve = (socket: WebSocket, message: PageMessage): void => {
     if (message.kind === 'window') {
       pages.set(socket, { visible: message.visible, focused: message.focused });
@@ -97,8 +107,20 @@ export function createSocketBridgeHost(): SocketBridgeHost {
     reportChanged();
     socket.on('message', (data, isBinary) => {
       if (isBinary) return;
-      const message = parsePageMessage(rawText(data));
-      if (message !== null) serve(socket, message);
+      const text = rawText(data);
+      if (Buffer.byteLength(text) > MAX_REQUEST_BYTES) {
+        const id = LEADING_REQUEST_ID.exec(text.slice(0, 200))?.[1];
+        if (id !== undefined) refuse(socket, Number(id), REQUEST_TOO_LARGE_MESSAGE);
+        return;
+      }
+      const message = parsePageMessage(text);
+      if (message !== null) {
+        serve(socket, message);
+        return;
+      }
+      // A request for an operation the core does not have still gets its one answer.
+      const id = pageRequestId(text);
+      if (id !== null) refuse(socket, id, UNKNOWN_REQUEST_MESSAGE);
     });
     socket.on('close', () => {
       pages.delete(socket);

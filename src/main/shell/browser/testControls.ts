@@ -25,13 +25,15 @@ export interface TestControlTargets {
   readonly openedUrls: () => ReadonlyArray<string>;
   /** Starts a second instance's hand-over through the real lock socket. */
   readonly handOver: (launch: SecondInstanceLaunch) => Promise<string>;
+  /** A new single-use address of the page, as a person is given one. */
+  readonly startUrl: () => string;
 }
 
 class BadRequest extends Error {}
 
 /**
  * The routes tests drive the program by (the server has checked the per-run token):
- * GET tray, window, opened-urls, dialogs, notifications; POST tray/click, tray/menu,
+ * GET tray, window, opened-urls, dialogs, notifications, start-url; POST tray/click, tray/menu,
  * idle, power, second-instance, notifications/click.
  */
 export function createTestControls(targets: TestControlTargets): TestRequestHandler {
@@ -77,6 +79,8 @@ export function createTestControls(targets: TestControlTargets): TestRequestHand
           });
           return json(response, 200, { handedOver: argv, note });
         }
+        case 'GET start-url':
+          return json(response, 200, { url: targets.startUrl() });
         case 'GET opened-urls':
           return json(response, 200, { urls: targets.openedUrls() });
         case 'GET dialogs':

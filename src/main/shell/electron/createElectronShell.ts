@@ -20,6 +20,7 @@ import type {
   Unsubscribe,
 } from '../desktopShell';
 import { pageContentPolicy } from '../contentPolicy';
+import { isWebAddress, notAWebAddress } from '../webAddress';
 import { createElectronAutoUpdater, createNativeUpdaterEvents } from './electronAutoUpdater';
 import { createElectronBridgeHost } from './electronBridgeHost';
 import { createElectronMenus } from './electronMenus';
@@ -45,11 +46,12 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
   const mac = platform === 'darwin';
   const menus = createElectronMenus();
   const devOrigin = options.devServerUrl === null ? null : new URL(options.devServerUrl).origin;
-  const bridge = createElectronBridgeHost((url) => {
+  const isOwnPage = (url: string): boolean => {
     const { protocol, host, origin } = new URL(url);
     if (protocol === `${PAGE_SCHEME}:`) return host === 'page';
     return devOrigin !== null && origin === devOrigin;
-  });
+  };
+  const bridge = createElectronBridgeHost(isOwnPage);
   const windows: BrowserWindow[] = [];
   const dialogs: ShellDialogs = {
     async showMessageBox(dialogOptions) {
@@ -88,7 +90,7 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
     app: createElectronApp(options),
     windows: {
       createWindow(windowOptions) {
-        const created = createElectronWindow(windowOptions, options.preloadPath);
+        const created = createElectronWindow(windowOptions, options.preloadPath, isOwnPage);
         windows.push(created.browserWindow);
         bridge.addWindow(created.browserWindow.webContents);
         return created.window;
@@ -163,7 +165,9 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
             app.moveToApplicationsFolder({ conflictHandler: () => true }),
         }
       : null,
-    openExternal: (url) => electronShell.openExternal(url),
+    // The system would open any scheme it knows (files, shares, other programs): only the web.
+    openExternal: (url) =>
+      isWebAddress(url) ? electronShell.openExternal(url) : Promise.reject(notAWebAddress(url)),
     fetch: (input, init) => net.fetch(input instanceof URL ? input.toString() : input, init),
     // electron-updater's own getter creates the platform's updater at the first use.
     autoUpdater: createElectronAutoUpdater(() => electronUpdater.autoUpdater),

@@ -8,14 +8,17 @@ import type {
   WindowPage,
 } from '../desktopShell';
 import { PAGE_URL } from './pageProtocol';
+import { isPermissionGranted } from './permissionPolicy';
 
 /**
  * The main window: an isolated, sandboxed page without Node, whose only way to the core is the
- * preload's bridge; it may neither navigate away nor open further windows.
+ * preload's bridge; it may neither navigate away nor open further windows, and gets no
+ * permission but notifications.
  */
 export function createElectronWindow(
   options: WindowOptions,
   preloadPath: string,
+  isOwnPage: (url: string) => boolean,
 ): {
   readonly window: ShellWindow;
   readonly browserWindow: BrowserWindow;
@@ -51,6 +54,13 @@ export function createElectronWindow(
   contents.on('will-navigate', (event) => event.preventDefault());
   contents.on('will-redirect', (event) => event.preventDefault());
   contents.on('will-attach-webview', (event) => event.preventDefault());
+  // Every permission a page may ask for is refused, but notifications for the program's own page.
+  contents.session.setPermissionRequestHandler((_contents, permission, grant, details) =>
+    grant(isPermissionGranted(permission, details.requestingUrl, isOwnPage)),
+  );
+  contents.session.setPermissionCheckHandler((_contents, permission, requestingOrigin) =>
+    isPermissionGranted(permission, requestingOrigin, isOwnPage),
+  );
 
   const on = (event: 'ready-to-show', listener: () => void): Unsubscribe => {
     const handler = (): void => listener();

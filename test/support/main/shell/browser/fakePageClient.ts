@@ -2,7 +2,11 @@ import WebSocket from 'ws';
 import { createDesktopBridge } from '../../../../../src/bridge/createDesktopBridge';
 import { createWebSocketTransport } from '../../../../../src/bridge/webSocketTransport';
 import type { DesktopBridge, WindowNotice, WindowReport } from '../../../../../src/shared';
-import { BRIDGE_SOCKET_PATH, BRIDGE_TOKEN_PARAMETER } from '../../../../../src/shared';
+import {
+  BRIDGE_SOCKET_PATH,
+  BRIDGE_TOKEN_META,
+  BRIDGE_TOKEN_PARAMETER,
+} from '../../../../../src/shared';
 
 /** The window side of the browser shell's bridge, connected from a test as the page connects. */
 export interface PageBridgeClient {
@@ -33,4 +37,14 @@ export function connectPageBridge(origin: string, token: string): PageBridgeClie
     reportWindow: (report) => transport.reportWindow(report),
     close: () => transport.close(),
   };
+}
+
+/** Opens a start address as a browser would, and gives the per-run token its page carries. */
+export async function tokenOfStartUrl(startUrl: string): Promise<string> {
+  const page = await (await fetch(startUrl)).text();
+  const token = new RegExp(`<meta name="${BRIDGE_TOKEN_META}" content="([\\w-]+)">`).exec(
+    page,
+  )?.[1];
+  if (token === undefined) throw new Error(`The page of ${startUrl} carries no token`);
+  return token;
 }
