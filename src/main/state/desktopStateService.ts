@@ -39,6 +39,7 @@ import type {
   SettingsStore,
   StateApiClient,
   StateAuthService,
+  StorageNotices,
 } from './stateCollaborators';
 import type { StateHost } from './stateHost';
 import { SyncIssues } from './syncIssues';
@@ -59,6 +60,8 @@ export interface DesktopStateServiceOptions {
   readonly recentComboStore?: RecentComboStore;
   readonly settingsStore?: SettingsStore;
   readonly idleReviewStore?: IdleReviewStore;
+  /** What the stores' files could not do; the state carries it for the window. */
+  readonly storage?: StorageNotices;
   /** The system clock unless given; every time the service records or compares comes from it. */
   readonly now?: Clock;
   /** Random version-4 UUIDs unless given. */
@@ -82,6 +85,7 @@ export class DesktopStateService {
   private readonly entryActions: EntryActions;
   private readonly idleReviews: IdleReviewActions;
   private readonly syncIssues: SyncIssues;
+  private readonly storage: StorageNotices | undefined;
 
   constructor(options: DesktopStateServiceOptions) {
     const now = options.now ?? systemClock;
@@ -99,7 +103,7 @@ export class DesktopStateService {
       now,
       randomUUID,
       getState: () => this.state,
-      setState: (next) => (this.state = next),
+      setState: (next) => (this.state = this.withStorage(next)),
       requireAuthenticatedSession: () => this.requireAuthenticatedSession(),
       unreachableReason: (session) => this.standIns.get(session) ?? null,
       serially: (run) => this.serially(run),
@@ -113,6 +117,18 @@ export class DesktopStateService {
     this.entryActions = new EntryActions(this.host, this.offline);
     this.idleReviews = new IdleReviewActions(this.host);
     this.syncIssues = new SyncIssues(this.host, options.offlineStore);
+    this.storage = options.storage;
+    this.state = this.withStorage(this.state);
+    this.storage?.onChange(() => {
+      this.state = this.withStorage(this.state);
+    });
+  }
+
+  /** The state with the stores' notices as they are now, whatever state it was built from. */
+  private withStorage(state: DesktopState): DesktopState {
+    const notices = this.storage?.notices();
+    if (notices === undefined || state.storage.notices === notices) return state;
+    return { ...state, storage: { notices } };
   }
 
   getState(): DesktopState {
@@ -191,7 +207,7 @@ export class DesktopStateService {
         this.standIns.set(offlineSession, session.reason);
         return offlineSession;
       }
-      this.state = createInitialDesktopState(session, this.state.settings);
+      this.state = this.withStorage(createInitialDesktopState(session, this.state.settings));
       throw new DesktopError({ kind: 'auth', message: SIGN_IN_TO_CONTINUE_MESSAGE, status: 401 });
     }
     return session;

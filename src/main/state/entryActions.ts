@@ -9,6 +9,7 @@ import type {
 } from '../../shared';
 import { DesktopError, isPlainObject, localDateString, mergeSettings } from '../../shared';
 import { dayListState, presentEntries } from './dayListState';
+import { changeKey } from './changeKey';
 import { isNetworkFailure, readableErrorMessage } from './failureRules';
 import type { OfflineSupport } from './offlineSupport';
 import {
@@ -70,12 +71,13 @@ export class EntryActions {
     if (routed.kind === 'refused') throw routed.error;
     if (routed.kind === 'done') return routed.state;
     try {
-      await this.host.apiClient.logTime(filtered);
+      await this.host.apiClient.logTime(filtered, changeKey(work.id, 'log'));
       await this.host.recordRecentCombo(session, filtered.projectId, filtered.taskId);
       return await this.host.refreshAfterChange();
     } catch (error) {
       if (!isNetworkFailure(error)) throw error;
-      return this.offline.queueOffline(session, work, readableErrorMessage(error));
+      // Sent under the key the change is queued with: if it arrived, a repeat changes nothing.
+      return this.offline.queueOffline(session, work, readableErrorMessage(error), true);
     }
   }
 
@@ -91,11 +93,12 @@ export class EntryActions {
     if (routed.kind === 'refused') throw routed.error;
     if (routed.kind === 'done') return routed.state;
     try {
-      await this.host.apiClient.updateEntry(filtered);
+      await this.host.apiClient.updateEntry(filtered, changeKey(work.id, 'update'));
       return await this.host.refreshAfterChange();
     } catch (error) {
       if (!isNetworkFailure(error)) throw error;
-      return this.offline.queueOffline(session, work, readableErrorMessage(error));
+      // Sent under the key the change is queued with: if it arrived, a repeat changes nothing.
+      return this.offline.queueOffline(session, work, readableErrorMessage(error), true);
     }
   }
 

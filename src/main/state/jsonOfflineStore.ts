@@ -1,12 +1,14 @@
 import { join } from 'node:path';
 import type { DesktopState } from '../../shared';
 import { isPlainObject } from '../../shared';
+import type { StoreFileOptions } from '../storage/jsonFile';
 import { JsonFile } from '../storage/jsonFile';
 import { isNonEmptyText } from '../storage/storedRecords';
 import type {
   OfflineCacheRecord,
   OfflineMutation,
   QueuedMutation,
+  QueueEntry,
   ServiceIdRecord,
 } from './offlineRecords';
 import {
@@ -16,7 +18,7 @@ import {
 } from './offlineRecords';
 import type { OfflineStore, StoreOwner } from './stateCollaborators';
 
-export interface JsonOfflineStoreOptions {
+export interface JsonOfflineStoreOptions extends StoreFileOptions {
   readonly cacheFileName?: string;
   readonly queueFileName?: string;
   readonly idsFileName?: string;
@@ -32,18 +34,25 @@ export class JsonOfflineStore implements OfflineStore {
   private readonly randomUUID: () => string;
 
   constructor(directory: string, options: JsonOfflineStoreOptions = {}) {
+    const files: StoreFileOptions = {
+      ...(options.health === undefined ? {} : { health: options.health }),
+      ...(options.fileSystem === undefined ? {} : { fileSystem: options.fileSystem }),
+      ...(options.now === undefined ? {} : { now: options.now }),
+    };
     this.cacheFile = new JsonFile(
       join(directory, options.cacheFileName ?? OFFLINE_CACHE_FILE_NAME),
       cacheRecordsFromJson,
-      { reusableParts: reusableCacheParts },
+      { ...files, shape: 'array', feature: 'offline-copy', reusableParts: reusableCacheParts },
     );
     this.queueFile = new JsonFile(
       join(directory, options.queueFileName ?? OFFLINE_QUEUE_FILE_NAME),
       queuedMutationsFromJson,
+      { ...files, shape: 'array', feature: 'offline-changes' },
     );
     this.idsFile = new JsonFile(
       join(directory, options.idsFileName ?? OFFLINE_IDS_FILE_NAME),
       serviceIdRecordsFromJson,
+      { ...files, shape: 'array', feature: 'offline-changes' },
     );
     this.randomUUID = options.randomUUID ?? (() => globalThis.crypto.randomUUID());
   }
@@ -58,6 +67,18 @@ export class JsonOfflineStore implements OfflineStore {
 
   get idsPath(): string {
     return this.idsFile.path;
+  }
+
+  /** Whether the queue and the service ids are on disk as last changed. */
+  changesSaved(): boolean {
+    return this.queueFile.saved && this.idsFile.saved;
+  }
+
+  /** Writes the queue and the service ids held since a refused write; whether both are saved. */
+  async saveChanges(): Promise<boolean> {
+    const ids = await this.idsFile.save();
+    const queue = await this.queueFile.save();
+    return ids && queue;
   }
 
   async readCache(owner: StoreOwner): Promise<OfflineCacheRecord | null> {
@@ -93,17 +114,19 @@ export class JsonOfflineStore implements OfflineStore {
     owner: StoreOwner,
     mutation: OfflineMutation,
     createdAt: string,
+    entry: QueueEntry = {},
   ): Promise<QueuedMutation> {
     const queued: QueuedMutation = {
       type: mutation.type,
       payload: mutation.payload,
-      id: this.randomUUID(),
+      id: entry.id ?? this.randomUUID(),
       userId: owner.id,
       companyId: owner.company.id,
       createdAt,
       attempts: 0,
       status: 'pending',
       lastError: null,
+      ...(entry.sendBegunAt === undefined ? {} : { sendBegunAt: entry.sendBegunAt }),
     };
     await this.queueFile.update((queue) => [...queue, queued]);
     return queued;
@@ -229,6 +252,7 @@ export function queuedMutationsFromJson(raw: unknown): ReadonlyArray<QueuedMutat
         attempts: attemptsFrom(item['attempts']),
         status: item['status'] === 'failed' ? 'failed' : 'pending',
         lastError: typeof item['lastError'] === 'string' ? item['lastError'] : null,
+        ...(isNonEmptyText(item['sendBegunAt']) ? { sendBegunAt: item['sendBegunAt'] } : {}),
       },
     ];
   });

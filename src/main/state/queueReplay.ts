@@ -63,10 +63,16 @@ export class QueueReplay {
     return standing.status === 'pending' ? { kind: 'waiting' } : { kind: 'set-aside' };
   }
 
-  /** Replays to the end or to the first network failure; refused changes are set aside. */
+  /**
+   * Replays to the end or to the first network failure; refused changes are set aside. A replay
+   * whose progress cannot be saved stops after the change it could not record, and none is sent
+   * until that is on disk: what the service has got is never sent to it again in this run, and
+   * after a restart it is sent under the same idempotency key.
+   */
   async syncQueuedMutations(session: AuthenticatedSession): Promise<void> {
     const { store } = this;
     if (store === undefined) return;
+    if (!store.changesSaved() && !(await store.saveChanges())) return;
     const owner = session.identity;
     const ids = new Map(await store.readServiceIds(owner));
     const tried = new Set<string>();
@@ -76,27 +82,46 @@ export class QueueReplay {
       const next = queue.find((item) => item.status === 'pending' && !tried.has(item.id));
       if (next === undefined) break;
       tried.add(next.id);
+      // What is written back keeps the note that a send began, once it did.
+      let current = next;
+      const beforeSending = async (): Promise<boolean> => {
+        current = await this.markSendBegun(owner, next);
+        return store.changesSaved();
+      };
       let edit: QueueEdit;
       let halted = false;
       try {
-        const result = await this.steps.replay(session, next, queue);
+        const result = await this.steps.replay(session, next, queue, beforeSending);
+        if (result.kind === 'held') break;
         if (result.kind === 'sent' && result.created !== null) {
           const { localId, serviceId } = result.created;
           await store.recordServiceId(owner, localId, serviceId, this.nowText());
           ids.set(localId, serviceId);
           learned = true;
         }
-        edit = this.editFor(owner, next, result);
+        edit = this.editFor(owner, current, result);
       } catch (error) {
         halted = isNetworkFailure(error);
-        edit = this.failedEdit(next, error);
+        edit = this.failedEdit(current, error);
       }
       // Written after every step, so that a crash re-sends at most the change under way; merged
       // into the queue as it stands now, so that changes queued meanwhile stay.
       await store.updateQueue(owner, (current) => applyEdit(current, edit, ids));
-      if (halted) break;
+      if (halted || !store.changesSaved()) break;
     }
     if (learned) await this.onServiceIds(session, ids);
+  }
+
+  /** Notes in the queue that the change may reach the service from now on. */
+  private async markSendBegun(
+    owner: StoreOwner,
+    mutation: QueuedMutation,
+  ): Promise<QueuedMutation> {
+    const sendBegunAt = this.nowText();
+    await this.store?.updateQueue(owner, (current) =>
+      current.map((item) => (item.id === mutation.id ? { ...item, sendBegunAt } : item)),
+    );
+    return { ...mutation, sendBegunAt };
   }
 
   private editFor(owner: StoreOwner, mutation: QueuedMutation, result: StepResult): QueueEdit {
@@ -128,6 +153,8 @@ export class QueueReplay {
         };
         return { ...base, replacement: [setAside], removed: new Set() };
       }
+      case 'held':
+        return { ...base, replacement: [mutation], removed: new Set() };
       case 'merged':
         this.follow([mutation.id], result.into.id);
         return {

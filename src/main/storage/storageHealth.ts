@@ -1,0 +1,103 @@
+import { dirname } from 'node:path';
+import type { StorageNotice, StoredFeature } from '../../shared';
+import { fileSystemFailureSentence, isFileSystemFailure } from '../readableFailure';
+
+/** The words for what a feature's file keeps, in "Cannot save …". */
+const SAVED_WHAT: { readonly [Feature in StoredFeature]: string } = {
+  'offline-changes': 'offline changes',
+  'offline-copy': 'the offline copy of your work',
+  settings: 'your settings',
+  'recent-work': 'your recent work',
+  'idle-review': 'the idle review',
+  files: "Nodra's files",
+};
+
+const DAMAGED_MESSAGES: { readonly [Feature in StoredFeature]: string } = {
+  'offline-changes': 'Some offline changes could not be read; a copy was kept',
+  'offline-copy': 'The offline copy of your work could not be read; a copy was kept',
+  settings: 'Your settings could not be read; a copy was kept',
+  'recent-work': 'Your recent work could not be read; a copy was kept',
+  'idle-review': 'An idle review could not be read; a copy was kept',
+  files: "One of Nodra's files could not be read; a copy was kept",
+};
+
+/** How a file that could not be written is told apart from the others of its feature. */
+interface FileNotice {
+  readonly path: string;
+  readonly notice: StorageNotice;
+}
+
+/**
+ * What went wrong with the files of the user-data folder: which could not be saved (until a later
+ * write of the same file works) and which were found damaged (for the rest of the run).
+ */
+export class StorageHealth {
+  private readonly unwritable = new Map<string, FileNotice>();
+  private readonly damaged = new Map<string, FileNotice>();
+  private listed: ReadonlyArray<StorageNotice> = [];
+  private readonly listeners = new Set<() => void>();
+
+  /** The notices in the order they first arose; the same array until one changes. */
+  notices(): ReadonlyArray<StorageNotice> {
+    return this.listed;
+  }
+
+  /** Called whenever the notices change. */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  writeFailed(path: string, feature: StoredFeature, failure: unknown): void {
+    this.setUnwritable(path, dirname(path), feature, failure);
+  }
+
+  /** The folder itself could not be written to when the program checked at start. */
+  folderUnwritable(folder: string, failure: unknown): void {
+    this.setUnwritable(folder, folder, 'files', failure);
+  }
+
+  private setUnwritable(
+    path: string,
+    folder: string,
+    feature: StoredFeature,
+    failure: unknown,
+  ): void {
+    const message = isFileSystemFailure(failure)
+      ? fileSystemFailureSentence(failure, { what: SAVED_WHAT[feature], folder })
+      : `Cannot save ${SAVED_WHAT[feature]} in ${folder}.`;
+    const known = this.unwritable.get(path);
+    if (known?.notice.message === message) return;
+    this.unwritable.set(path, {
+      path,
+      notice: { feature, kind: 'unwritable', message, copyPath: null },
+    });
+    this.changed();
+  }
+
+  /** A write of the file worked: so does the folder. */
+  wrote(path: string): void {
+    const folderNotice = [...this.unwritable.values()].find(
+      (item) => item.notice.feature === 'files' && item.path === dirname(path),
+    );
+    const removed = this.unwritable.delete(path);
+    if (folderNotice !== undefined) this.unwritable.delete(folderNotice.path);
+    if (removed || folderNotice !== undefined) this.changed();
+  }
+
+  damagedFile(path: string, feature: StoredFeature, copyPath: string): void {
+    if (this.damaged.get(path)?.notice.copyPath === copyPath) return;
+    this.damaged.set(path, {
+      path,
+      notice: { feature, kind: 'damaged', message: DAMAGED_MESSAGES[feature], copyPath },
+    });
+    this.changed();
+  }
+
+  private changed(): void {
+    this.listed = [...this.damaged.values(), ...this.unwritable.values()].map(
+      (item) => item.notice,
+    );
+    for (const listener of [...this.listeners]) listener();
+  }
+}
