@@ -16,6 +16,8 @@ import {
 } from '../state';
 import { DeferredCredentialStore } from '../storage/deferredCredentialStore';
 import { JsonSettingsStore } from '../storage/jsonSettingsStore';
+import { prepareUserDataFolder } from '../storage/prepareUserDataFolder';
+import { StorageHealth } from '../storage/storageHealth';
 import type { Environment } from '../config';
 import type { LifecycleServices, ServiceHooks } from './lifecycleServices';
 
@@ -64,10 +66,12 @@ export function buildCoreServices(context: CoreServicesContext): LifecycleServic
     httpClient,
   });
   apiClient.setClientVersion(version);
-  const offlineStore = new JsonOfflineStore(userData);
-  const recentComboStore = new JsonRecentComboStore(userData);
-  const settingsStore = new JsonSettingsStore(userData);
-  const idleReviewStore = new JsonIdleReviewStore(userData);
+  // Every store's file reports to one record, which the state carries to the window.
+  const health = new StorageHealth();
+  const offlineStore = new JsonOfflineStore(userData, { health });
+  const recentComboStore = new JsonRecentComboStore(userData, undefined, { health });
+  const settingsStore = new JsonSettingsStore(userData, undefined, { health });
+  const idleReviewStore = new JsonIdleReviewStore(userData, undefined, { health });
   const desktopStateService = new DesktopStateService({
     authService,
     apiClient,
@@ -75,6 +79,7 @@ export function buildCoreServices(context: CoreServicesContext): LifecycleServic
     recentComboStore,
     settingsStore,
     idleReviewStore,
+    storage: health,
   });
   const idleMonitor = new IdleMonitor({
     getState: () => desktopStateService.getState(),
@@ -102,5 +107,15 @@ export function buildCoreServices(context: CoreServicesContext): LifecycleServic
     idleMonitor,
     timerSyncService,
     protocolScheme: config.authCallbackScheme(),
+    storage: {
+      prepare: () =>
+        prepareUserDataFolder({
+          folder: userData,
+          health,
+          platform: shell.platform,
+          ...(process.getuid === undefined ? {} : { userId: process.getuid() }),
+        }),
+      notices: () => health.notices(),
+    },
   };
 }

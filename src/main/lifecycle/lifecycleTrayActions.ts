@@ -1,9 +1,9 @@
 import type { DesktopState } from '../../shared';
-import { failureMessage } from '../../shared';
 import type { TrayActions } from '../tray/trayActions';
 import type { AppRuntime } from './appRuntime';
 import { notifyDesktopStateChanged, startRefresh } from './stateNotifications';
 import { showWindow, toggleWindow } from './windowOperations';
+import { readableFailure } from '../readableFailure';
 
 /** What the tray icon and its menu call. */
 export function createTrayActions(runtime: AppRuntime): TrayActions {
@@ -52,7 +52,7 @@ async function runBackgroundStateAction(
     const current = runtime.services.desktopStateService.getState();
     notifyDesktopStateChanged(runtime, {
       ...current,
-      network: { ...current.network, message: failureMessage(failure) },
+      network: { ...current.network, message: readableFailure(failure) },
     });
   }
 }

@@ -255,6 +255,11 @@ export class DesktopStateService {
     return this.entryActions.updateSettings(change);
   }
 
+  /** Takes the settings as the file already holds them, normalised, without writing them. */
+  adoptStoredSettings(settings: DesktopSettings): DesktopState {
+    return this.entryActions.adoptStoredSettings(settings);
+  }
+
   /** Counts one use of a project and task now; without a store nothing is kept. */
   private async recordRecentCombo(
     session: AuthenticatedSession,

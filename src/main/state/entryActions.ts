@@ -1,5 +1,6 @@
 import type {
   DeleteEntryRequest,
+  DesktopSettings,
   DesktopSettingsChange,
   DesktopState,
   EntriesForDateRequest,
@@ -7,7 +8,13 @@ import type {
   LogTimeRequest,
   UpdateEntryRequest,
 } from '../../shared';
-import { DesktopError, isPlainObject, localDateString, mergeSettings } from '../../shared';
+import {
+  DesktopError,
+  isPlainObject,
+  localDateString,
+  mergeSettings,
+  normalizeSettings,
+} from '../../shared';
 import { dayListState, presentEntries } from './dayListState';
 import { changeKey } from './changeKey';
 import { isNetworkFailure, readableErrorMessage } from './failureRules';
@@ -124,6 +131,11 @@ export class EntryActions {
     };
   }
 
+  adoptStoredSettings(settings: DesktopSettings): DesktopState {
+    const current = this.host.getState();
+    return this.host.setState({ ...current, settings: normalizeSettings(settings) });
+  }
+
   /** Merges and normalises a settings change; no session is needed. */
   async updateSettings(change: DesktopSettingsChange): Promise<DesktopState> {
     const current = this.host.getState();
@@ -131,6 +143,7 @@ export class EntryActions {
       ...current,
       settings: mergeSettings(current.settings, change),
     });
+    // A file that cannot be written keeps the settings for this run and says so in the state.
     await this.host.settingsStore?.write(next.settings);
     // What else changed while the file was written is in the answer too.
     return this.host.getState();

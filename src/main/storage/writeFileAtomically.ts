@@ -45,6 +45,19 @@ export function isSameFileStamp(a: FileStamp, b: FileStamp): boolean {
   );
 }
 
+/** Where a new version of `path` is written before it takes the file's place. */
+export function temporaryPathFor(path: string): string {
+  return join(
+    dirname(path),
+    `.${basename(path)}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`,
+  );
+}
+
+/** Whether a file name is one `temporaryPathFor` gives. */
+export function isTemporaryFileName(name: string): boolean {
+  return /^\..+\.\d+\.[0-9a-f]{12}\.tmp$/.test(name);
+}
+
 /**
  * Replaces the file's whole content so that a crash leaves either the old or the new content:
  * the data goes to a temporary file in the same folder, is flushed to disk, and is then renamed
@@ -58,10 +71,7 @@ export async function writeFileAtomically(
 ): Promise<FileStamp | null> {
   const folder = dirname(path);
   await mkdir(folder, { recursive: true, mode: PRIVATE_FOLDER_MODE });
-  const temporaryPath = join(
-    folder,
-    `.${basename(path)}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`,
-  );
+  const temporaryPath = temporaryPathFor(path);
   let written: BigIntStats;
   try {
     const handle = await open(temporaryPath, 'wx', PRIVATE_FILE_MODE);

@@ -1,5 +1,7 @@
+import { statSync } from 'node:fs';
 import type { UnavailableFacilities } from '../../../shared';
 import { failureMessage } from '../../../shared';
+import { fileSystemFailureSentence, isFileSystemFailure } from '../../readableFailure';
 import type { LaunchAtLoginAdapter } from '../../platform/launchAtLogin';
 import type { DesktopShell, ShellWindow } from '../desktopShell';
 import { openAppLog } from './appLog';
@@ -35,7 +37,12 @@ import { createMachineNotifications } from './machineNotifications';
 import { createBrowserPower } from './machinePower';
 import { createMachineSecretStore, unavailableSecretStore } from './machineSecretStore';
 import { startPageServer, type PageServer } from './pageServer';
-import { acquireInstanceLock, sendLaunch, type InstanceLock } from './singleInstanceLock';
+import {
+  acquireInstanceLock,
+  instanceWithoutLock,
+  sendLaunch,
+  type InstanceLock,
+} from './singleInstanceLock';
 import { createSocketBridgeHost, type SocketBridgeHost } from './socketBridgeHost';
 import {
   TERMINAL_KEYS_LEGEND,
@@ -93,7 +100,7 @@ export async function createBrowserShell(options: BrowserShellOptions): Promise<
   const stdout = options.stdout ?? process.stdout;
   const testControlsEnabled = options.argv.includes(TEST_CONTROLS_SWITCH);
   const userDataPath = resolveUserDataFolder({ env, platform });
-  const lock = await takeLock(userDataPath, platform);
+  const { lock, warning } = await takeLock(userDataPath, platform);
   const log = lock.primary ? openAppLog(userDataPath) : null;
   const output = createTerminalOutput({
     stream: stdout,
@@ -101,6 +108,7 @@ export async function createBrowserShell(options: BrowserShellOptions): Promise<
     ...(log === null ? {} : { log: (level, text) => log.write(level, text) }),
   });
   const print = (line: string): void => output.print(line);
+  if (warning !== null) print(warning);
 
   const host = createSocketBridgeHost();
   const tray = createBrowserTray((view) => output.setStatus(view.tooltip));
@@ -270,18 +278,37 @@ export async function createBrowserShell(options: BrowserShellOptions): Promise<
   };
 }
 
-async function takeLock(userDataPath: string, platform: NodeJS.Platform): Promise<InstanceLock> {
+/**
+ * The single-instance lock; where it cannot be taken (a read-only or full folder), the program
+ * runs without it and says so. Another user's folder is never used.
+ */
+async function takeLock(
+  userDataPath: string,
+  platform: NodeJS.Platform,
+): Promise<{ readonly lock: InstanceLock; readonly warning: string | null }> {
   try {
-    return await acquireInstanceLock(userDataPath, platform);
+    return { lock: await acquireInstanceLock(userDataPath, platform), warning: null };
   } catch (error) {
     const code = errorCode(error);
-    throw new BrowserShellStartError(
-      code === 'EACCES' || code === 'EPERM'
-        ? `Nodra may not use the folder ${userDataPath}: it belongs to someone else. Set NODRA_USER_DATA_DIR to a folder of your own.`
-        : `Nodra could not take its folder ${userDataPath} (${failureMessage(error)}).`,
-      { cause: error },
-    );
+    if ((code === 'EACCES' || code === 'EPERM') && isSomeoneElses(userDataPath)) {
+      throw new BrowserShellStartError(
+        `Nodra may not use the folder ${userDataPath}: it belongs to someone else. Set NODRA_USER_DATA_DIR to a folder of your own.`,
+        { cause: error },
+      );
+    }
+    const why = isFileSystemFailure(error)
+      ? fileSystemFailureSentence(error, { what: 'its lock', folder: userDataPath })
+      : failureMessage(error);
+    return {
+      lock: instanceWithoutLock(),
+      warning: `Nodra runs without its single-instance lock, so a second start opens a second copy. ${why}`,
+    };
   }
+}
+
+function isSomeoneElses(folder: string): boolean {
+  const owner = statSync(folder, { throwIfNoEntry: false })?.uid;
+  return owner !== undefined && process.getuid !== undefined && owner !== process.getuid();
 }
 
 function pageServerError(error: unknown, port: number): Error {

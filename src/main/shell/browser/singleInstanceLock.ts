@@ -63,6 +63,20 @@ export async function acquireInstanceLock(
   throw new Error(`Could not take the single-instance lock at ${socketPath}`);
 }
 
+/**
+ * The first instance without a lock, where none could be taken: it runs, but a later start
+ * cannot find it and runs beside it.
+ */
+export function instanceWithoutLock(): PrimaryInstance {
+  return {
+    primary: true,
+    socketPath: '',
+    onLaunch: () => undefined,
+    setLaunchNote: () => undefined,
+    release: () => Promise.resolve(),
+  };
+}
+
 /** Sends a launch to the instance listening on a lock socket. */
 export async function sendLaunch(
   socketPath: string,
