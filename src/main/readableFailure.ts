@@ -65,41 +65,42 @@ export function fileSystemFailureSentence(
   failure: FileSystemFailure,
   context: FileSystemContext,
 ): string {
-  const { why, remedy } = explain(failure, context.folder ?? 'its folder');
+  const { why, remedy } = explain(failure.code, context.folder);
   return `Cannot save ${context.what}: ${why}. ${remedy}`;
 }
 
-function explain(failure: FileSystemFailure, folder: string): { why: string; remedy: string } {
+function explain(code: string, folder: string | null): { why: string; remedy: string } {
+  const theFolder = folder === null ? "Nodra's folder" : `the folder ${folder}`;
   const ownFolder = 'or set NODRA_USER_DATA_DIR to a folder of your own';
-  switch (failure.code) {
+  switch (code) {
     case 'ENOSPC':
     case 'EDQUOT':
       return {
         why: 'the disk is full',
-        remedy: `Free some space on the disk that holds ${folder}.`,
+        remedy:
+          folder === null
+            ? 'Free some space on the disk.'
+            : `Free some space on the disk that holds ${folder}.`,
       };
     case 'EROFS':
-      return {
-        why: `the folder ${folder} is read-only`,
-        remedy: `Make it writable, ${ownFolder}.`,
-      };
+      return { why: `${theFolder} is read-only`, remedy: `Make it writable, ${ownFolder}.` };
     case 'EACCES':
     case 'EPERM':
       return {
-        why: `Nodra may not write to the folder ${folder}`,
+        why: `Nodra may not write to ${theFolder}`,
         remedy: `Give your user write access to it, ${ownFolder}.`,
       };
     case 'EISDIR':
     case 'ENOTEMPTY':
     case 'EEXIST':
       return {
-        why: `a folder in ${folder} stands where one of Nodra's files belongs`,
+        why: `a folder in ${theFolder} stands where one of Nodra's files belongs`,
         remedy: 'Move that folder out of the way.',
       };
     case 'ENOTDIR':
     case 'ENOENT':
       return {
-        why: `the folder ${folder} cannot be created`,
+        why: `${theFolder} cannot be created`,
         remedy: `Check that its parent folders exist and are folders, ${ownFolder}.`,
       };
     case 'EMFILE':
@@ -107,12 +108,12 @@ function explain(failure: FileSystemFailure, folder: string): { why: string; rem
       return { why: 'too many files are open', remedy: 'Close some programs and try again.' };
     case 'EIO':
       return {
-        why: `the disk that holds ${folder} reported an error`,
+        why: `the disk that holds ${theFolder} reported an error`,
         remedy: 'Check the disk, then try again.',
       };
     default:
       return {
-        why: `the folder ${folder} could not be written (${failure.code})`,
+        why: `${theFolder} could not be written (${code})`,
         remedy: `Check the folder, ${ownFolder}.`,
       };
   }

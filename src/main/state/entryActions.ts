@@ -20,6 +20,7 @@ import { changeKey } from './changeKey';
 import { isNetworkFailure, readableErrorMessage } from './failureRules';
 import type { OfflineSupport } from './offlineSupport';
 import {
+  checkActionLimits,
   checkedEntryRequest,
   checkedLogRequest,
   checkedUpdateRequest,
@@ -73,6 +74,7 @@ export class EntryActions {
       checkedLogRequest(request),
       session.identity.company,
     );
+    checkActionLimits(filtered, localDateString(this.host.now()));
     const work = this.offline.logWork(session, filtered);
     const routed = await this.offline.sendByRoute(session, work);
     if (routed.kind === 'refused') throw routed.error;
@@ -91,6 +93,7 @@ export class EntryActions {
   async updateEntry(request: UpdateEntryRequest): Promise<DesktopState> {
     const session = await this.host.requireAuthenticatedSession();
     const checked = checkedUpdateRequest(request);
+    checkActionLimits(checked, localDateString(this.host.now()));
     const filtered = requestForWorkspaceCapabilities(
       { ...checked, id: await this.offline.serviceIdFor(session, checked.id) },
       session.identity.company,

@@ -12,6 +12,7 @@ import {
   applyProjectDisplayName,
   DesktopError,
   LOCAL_ENTRY_ID_PREFIX,
+  localDateString,
   runningTimerFromEntry,
 } from '../../shared';
 import { changeKey } from './changeKey';
@@ -20,6 +21,7 @@ import { localRunningEntry } from './localEntries';
 import type { OfflineSupport } from './offlineSupport';
 import { NO_CACHED_TIMER_MESSAGE, PENDING_SYNC_MESSAGE } from './offlineWork';
 import {
+  checkActionLimits,
   checkedDiscardRequest,
   checkedEntryRequest,
   checkedStartRequest,
@@ -55,6 +57,7 @@ export class TimerActions {
         checkedStartRequest(request),
         session.identity.company,
       );
+      checkActionLimits(filtered, localDateString(actedAt));
       const attempted = {
         attemptedProjectId: filtered.projectId,
         attemptedTaskId: filtered.taskId,
@@ -89,6 +92,7 @@ export class TimerActions {
         session,
         requestForWorkspaceCapabilities(checkedStopRequest(request), session.identity.company),
       );
+      checkActionLimits(filtered, localDateString(actedAt));
       const running = this.knownRunningEntry(session);
       const work =
         running === null ? null : this.offline.stopWork(session, filtered, running, actedAt);
