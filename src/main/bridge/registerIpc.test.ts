@@ -118,7 +118,11 @@ describe('registerIpc', () => {
   ])(
     'answers %s with a sentence for the user, never the internal text',
     async (_label, raw, text) => {
-      const host = install({ startTimer: () => Promise.reject(raw) });
+      const host = install({
+        startTimer: () => {
+          throw raw;
+        },
+      });
       await expect(host.invoke('startTimer', {})).rejects.toThrow(new Error(text));
     },
   );

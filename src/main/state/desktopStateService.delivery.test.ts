@@ -53,10 +53,7 @@ function copiesOf(notes: string): number {
 function changesSent(): ReadonlyArray<{ path: string; key: string | undefined }> {
   return fixture.service.requests
     .filter((request) => request.method !== 'GET' && request.path.startsWith(ENTRIES))
-    .map((request) => {
-      const key = request.headers['idempotency-key'];
-      return { path: request.path, key: Array.isArray(key) ? key[0] : key };
-    });
+    .map((request) => ({ path: request.path, key: request.headers['idempotency-key'] }));
 }
 
 async function queueFile(): Promise<ReadonlyArray<QueuedMutation>> {
