@@ -26,7 +26,7 @@ describe('readableFailure', () => {
         'rename',
         '/home/u/.config/Nodra/.offline-queue.json.7.0a1b2c3d4e5f.tmp',
       ),
-      "Cannot save your changes: a folder in the folder /home/u/.config/Nodra stands where one of Nodra's files belongs. Move that folder out of the way.",
+      "Cannot save your changes: a folder stands in the place of one of Nodra's files in the folder /home/u/.config/Nodra. Move that folder out of the way.",
     ],
     [
       'a read-only folder',

@@ -94,7 +94,7 @@ function explain(code: string, folder: string | null): { why: string; remedy: st
     case 'ENOTEMPTY':
     case 'EEXIST':
       return {
-        why: `a folder in ${theFolder} stands where one of Nodra's files belongs`,
+        why: `a folder stands in the place of one of Nodra's files in ${theFolder}`,
         remedy: 'Move that folder out of the way.',
       };
     case 'ENOTDIR':

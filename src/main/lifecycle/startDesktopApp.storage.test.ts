@@ -64,7 +64,7 @@ describe('a start whose files cannot all be written', () => {
       {
         feature: 'settings',
         kind: 'unwritable',
-        message: `Cannot save your settings: a folder in ${folder} stands where one of Nodra's files belongs. Move that folder out of the way.`,
+        message: `Cannot save your settings: a folder stands in the place of one of Nodra's files in the folder ${folder}. Move that folder out of the way.`,
         copyPath: null,
       },
     ]);
