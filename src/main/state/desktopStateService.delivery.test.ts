@@ -94,6 +94,24 @@ describe('a replay whose progress cannot be saved', () => {
     expect(await queueFile()).toEqual([]);
   });
 
+  it('sends no start whose note that it is being sent cannot be saved first', async () => {
+    const states = await onlineStates();
+    const back = fixture.goOffline();
+    await states.startTimer({ projectId: '20001', taskId: '40001', notes: 'Held start' });
+    back();
+    disk.fill();
+    fixture.service.clearRequests();
+
+    const held = await states.refresh();
+
+    expect(changesSent()).toEqual([]);
+    expect(unsavedMessage(held)).toMatch(/^Cannot save offline changes: the disk is full\./);
+    expect((await queueFile())[0]?.sendBegunAt).toBeUndefined();
+    disk.free();
+    await states.refresh();
+    expect(copiesOf('Held start')).toBe(1);
+  });
+
   it('after a restart on the still full disk, sends that change again under its key only', async () => {
     const states = await onlineStates();
     const back = fixture.goOffline();

@@ -83,10 +83,17 @@ export class QueueReplay {
       if (next === undefined) break;
       tried.add(next.id);
       // What is written back keeps the note that a send began, once it did.
-      let current = next;
+      let sending = next;
       const beforeSending = async (): Promise<boolean> => {
-        current = await this.markSendBegun(owner, next);
-        return store.changesSaved();
+        const sendBegunAt = this.nowText();
+        await this.noteSendBegun(owner, next.id, sendBegunAt);
+        if (store.changesSaved()) {
+          sending = { ...next, sendBegunAt };
+          return true;
+        }
+        // Not sent after all: the note must not outlive this run's memory of the queue.
+        await this.noteSendBegun(owner, next.id, null);
+        return false;
       };
       let edit: QueueEdit;
       let halted = false;
@@ -99,10 +106,10 @@ export class QueueReplay {
           ids.set(localId, serviceId);
           learned = true;
         }
-        edit = this.editFor(owner, current, result);
+        edit = this.editFor(owner, sending, result);
       } catch (error) {
         halted = isNetworkFailure(error);
-        edit = this.failedEdit(current, error);
+        edit = this.failedEdit(sending, error);
       }
       // Written after every step, so that a crash re-sends at most the change under way; merged
       // into the queue as it stands now, so that changes queued meanwhile stay.
@@ -112,19 +119,22 @@ export class QueueReplay {
     if (learned) await this.onServiceIds(session, ids);
   }
 
-  /** Notes in the queue that the change may reach the service from now on. */
-  private async markSendBegun(
-    owner: StoreOwner,
-    mutation: QueuedMutation,
-  ): Promise<QueuedMutation> {
-    const sendBegunAt = this.nowText();
+  /** Notes in the queue that the change may reach the service from now on, or takes that back. */
+  private async noteSendBegun(owner: StoreOwner, id: string, at: string | null): Promise<void> {
     await this.store?.updateQueue(owner, (current) =>
-      current.map((item) => (item.id === mutation.id ? { ...item, sendBegunAt } : item)),
+      current.map((item) => {
+        if (item.id !== id) return item;
+        const { sendBegunAt: _before, ...rest } = item;
+        return at === null ? rest : { ...rest, sendBegunAt: at };
+      }),
     );
-    return { ...mutation, sendBegunAt };
   }
 
-  private editFor(owner: StoreOwner, mutation: QueuedMutation, result: StepResult): QueueEdit {
+  private editFor(
+    owner: StoreOwner,
+    mutation: QueuedMutation,
+    result: Exclude<StepResult, { kind: 'held' }>,
+  ): QueueEdit {
     const base = { id: mutation.id, changed: new Map<string, QueuedMutation>(), entries: [] };
     switch (result.kind) {
       case 'sent':
@@ -153,8 +163,6 @@ export class QueueReplay {
         };
         return { ...base, replacement: [setAside], removed: new Set() };
       }
-      case 'held':
-        return { ...base, replacement: [mutation], removed: new Set() };
       case 'merged':
         this.follow([mutation.id], result.into.id);
         return {

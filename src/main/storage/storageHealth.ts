@@ -21,23 +21,18 @@ const DAMAGED_MESSAGES: { readonly [Feature in StoredFeature]: string } = {
   files: "One of Nodra's files could not be read; a copy was kept",
 };
 
-/** How a file that could not be written is told apart from the others of its feature. */
-interface FileNotice {
-  readonly path: string;
-  readonly notice: StorageNotice;
-}
-
 /**
  * What went wrong with the files of the user-data folder: which could not be saved (until a later
  * write of the same file works) and which were found damaged (for the rest of the run).
  */
 export class StorageHealth {
-  private readonly unwritable = new Map<string, FileNotice>();
-  private readonly damaged = new Map<string, FileNotice>();
+  /** By the path of the file, or of the folder for a folder that could not be written. */
+  private readonly unwritable = new Map<string, StorageNotice>();
+  private readonly damaged = new Map<string, StorageNotice>();
   private listed: ReadonlyArray<StorageNotice> = [];
   private readonly listeners = new Set<() => void>();
 
-  /** The notices in the order they first arose; the same array until one changes. */
+  /** The notices, damaged files first, each told once; the same array until one changes. */
   notices(): ReadonlyArray<StorageNotice> {
     return this.listed;
   }
@@ -57,6 +52,24 @@ export class StorageHealth {
     this.setUnwritable(folder, folder, 'files', failure);
   }
 
+  /** A write of the file worked: so does its folder. */
+  wrote(path: string): void {
+    const file = this.unwritable.delete(path);
+    const folder = this.unwritable.delete(dirname(path));
+    if (file || folder) this.changed();
+  }
+
+  damagedFile(path: string, feature: StoredFeature, copyPath: string): void {
+    if (this.damaged.get(path)?.copyPath === copyPath) return;
+    this.damaged.set(path, {
+      feature,
+      kind: 'damaged',
+      message: DAMAGED_MESSAGES[feature],
+      copyPath,
+    });
+    this.changed();
+  }
+
   private setUnwritable(
     path: string,
     folder: string,
@@ -66,38 +79,20 @@ export class StorageHealth {
     const message = isFileSystemFailure(failure)
       ? fileSystemFailureSentence(failure, { what: SAVED_WHAT[feature], folder })
       : `Cannot save ${SAVED_WHAT[feature]} in ${folder}.`;
-    const known = this.unwritable.get(path);
-    if (known?.notice.message === message) return;
-    this.unwritable.set(path, {
-      path,
-      notice: { feature, kind: 'unwritable', message, copyPath: null },
-    });
-    this.changed();
-  }
-
-  /** A write of the file worked: so does the folder. */
-  wrote(path: string): void {
-    const folderNotice = [...this.unwritable.values()].find(
-      (item) => item.notice.feature === 'files' && item.path === dirname(path),
-    );
-    const removed = this.unwritable.delete(path);
-    if (folderNotice !== undefined) this.unwritable.delete(folderNotice.path);
-    if (removed || folderNotice !== undefined) this.changed();
-  }
-
-  damagedFile(path: string, feature: StoredFeature, copyPath: string): void {
-    if (this.damaged.get(path)?.notice.copyPath === copyPath) return;
-    this.damaged.set(path, {
-      path,
-      notice: { feature, kind: 'damaged', message: DAMAGED_MESSAGES[feature], copyPath },
-    });
+    if (this.unwritable.get(path)?.message === message) return;
+    this.unwritable.set(path, { feature, kind: 'unwritable', message, copyPath: null });
     this.changed();
   }
 
   private changed(): void {
-    this.listed = [...this.damaged.values(), ...this.unwritable.values()].map(
-      (item) => item.notice,
-    );
+    // Two files of one feature (the queue and its ids) failing alike make one notice.
+    const seen = new Set<string>();
+    this.listed = [...this.damaged.values(), ...this.unwritable.values()].filter((notice) => {
+      const key = `${notice.kind}\n${notice.message}\n${notice.copyPath ?? ''}`;
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    });
     for (const listener of [...this.listeners]) listener();
   }
 }
