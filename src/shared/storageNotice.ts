@@ -1,6 +1,12 @@
 /** What a file of the user-data folder keeps, as the user knows the feature. */
 export type StoredFeature =
-  'offline-changes' | 'offline-copy' | 'settings' | 'recent-work' | 'idle-review' | 'files';
+  | 'offline-changes'
+  | 'offline-copy'
+  | 'settings'
+  | 'recent-work'
+  | 'idle-review'
+  | 'sign-in'
+  | 'files';
 
 /**
  * Something the program could not do with a file of its own: save it (the feature then runs from

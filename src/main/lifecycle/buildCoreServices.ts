@@ -38,8 +38,10 @@ export function buildCoreServices(context: CoreServicesContext): LifecycleServic
   const httpClient: HttpClient = (url, init) => shell.fetch(url, init);
   const streamClient: StreamHttpClient = (url, init) => shell.fetch(url, init);
 
+  // Every store's file reports to one record, which the state carries to the window.
+  const health = new StorageHealth();
   const credentialStore = new DeferredCredentialStore({
-    storage: { secretStore: shell.secretStore, directory: userData },
+    storage: { secretStore: shell.secretStore, directory: userData, health },
     platform: shell.platform,
     env,
   });
@@ -66,8 +68,6 @@ export function buildCoreServices(context: CoreServicesContext): LifecycleServic
     httpClient,
   });
   apiClient.setClientVersion(version);
-  // Every store's file reports to one record, which the state carries to the window.
-  const health = new StorageHealth();
   const offlineStore = new JsonOfflineStore(userData, { health });
   const recentComboStore = new JsonRecentComboStore(userData, undefined, { health });
   const settingsStore = new JsonSettingsStore(userData, undefined, { health });

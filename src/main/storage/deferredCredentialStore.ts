@@ -11,6 +11,7 @@ import { consoleCredentialsLogger, desktopSessionSummary } from './credentialsLo
 import { runExclusive } from './fileQueue';
 import { readCredentialBackend } from './readCredentialBackend';
 import type { SecretStore } from './secretStore';
+import type { StorageHealth } from './storageHealth';
 import { CREDENTIALS_FILE_NAME, SecureTokenStore, removeCredentialsFile } from './secureTokenStore';
 import { SessionOnlyCredentialStore } from './sessionOnlyCredentialStore';
 
@@ -22,6 +23,7 @@ export interface ProtectedCredentialStorage {
   readonly secretStore: SecretStore;
   readonly directory: string;
   readonly fileName?: string;
+  readonly health?: StorageHealth;
 }
 
 export interface DeferredCredentialStoreOptions {

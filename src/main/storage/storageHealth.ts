@@ -9,6 +9,7 @@ const SAVED_WHAT: { readonly [Feature in StoredFeature]: string } = {
   settings: 'your settings',
   'recent-work': 'your recent work',
   'idle-review': 'the idle review',
+  'sign-in': 'your sign-in',
   files: "Nodra's files",
 };
 
@@ -18,6 +19,7 @@ const DAMAGED_MESSAGES: { readonly [Feature in StoredFeature]: string } = {
   settings: 'Your settings could not be read; a copy was kept',
   'recent-work': 'Your recent work could not be read; a copy was kept',
   'idle-review': 'An idle review could not be read; a copy was kept',
+  'sign-in': 'Your sign-in could not be read; a copy was kept',
   files: "One of Nodra's files could not be read; a copy was kept",
 };
 
