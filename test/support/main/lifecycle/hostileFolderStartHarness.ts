@@ -66,5 +66,5 @@ process.stdout.write(
     notices: services.desktopStateService.getState().storage.notices.map((n) => n.message),
     loggedNotices,
   })}\n`,
+  () => process.exit(0),
 );
-process.exit(0);

@@ -97,9 +97,9 @@ const copies = QUEUED.map((text) => notes.filter((note) => note === text).length
 const queueText = await readFile(join(folder, 'offline-queue.json'), 'utf8').catch(() => '');
 process.stdout.write(
   `${JSON.stringify({ copies, refreshes, lastMessage, queueBytes: queueText.length })}\n`,
+  () => process.exit(0),
 );
 await service.close();
-process.exit(0);
 
 function storageMessage(state: DesktopState): string | null {
   return state.storage.notices[0]?.message ?? null;

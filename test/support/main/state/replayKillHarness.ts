@@ -1,5 +1,5 @@
 // A program that replays its offline changes against a running local service until none is left,
-// then prints "done". The parent kills it at chosen moments of the replay.
+// then prints "done" and how many were set aside. The parent kills it at chosen moments.
 import { NodraApiClient } from '../../../../src/main/api';
 import { AuthService } from '../../../../src/main/auth/authService';
 import { DesktopStateService } from '../../../../src/main/state/desktopStateService';
@@ -29,7 +29,9 @@ const states = new DesktopStateService({
 process.stdout.write('ready\n');
 for (;;) {
   const state = await states.refresh();
-  if (state.offline.pendingMutations === 0) break;
+  if (state.offline.pendingMutations === 0) {
+    // Exits once the line is out: a pipe is written asynchronously.
+    process.stdout.write(`done ${String(state.offline.failedMutations)}\n`, () => process.exit(0));
+    break;
+  }
 }
-process.stdout.write('done\n');
-process.exit(0);
