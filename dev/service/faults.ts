@@ -12,6 +12,8 @@ export type RouteFault =
     }
   /** Destroys the connection without answering. */
   | { readonly kind: 'drop' }
+  /** Handles the request, then destroys the connection instead of answering: a lost answer. */
+  | { readonly kind: 'lose-answer' }
   /** Never answers; `close()` of the service ends the connection. */
   | { readonly kind: 'hang' }
   /** Answers 200 with a JSON content type and a truncated JSON body. */

@@ -158,6 +158,20 @@ export async function startNodraService(
     const { latencyMs, fault } = faults.take(method, path);
     if (latencyMs > 0) await delay(latencyMs);
     if (closed) return;
+    if (fault !== null && fault.kind === 'lose-answer') {
+      // The change is made, and its answer is never written: the connection just ends.
+      if (path.startsWith('/api/v2/') && path !== '/api/v2/timer_events') {
+        answerRest(ctx, idempotency, auth, {
+          method,
+          path,
+          query: url.searchParams,
+          headers: req.headers,
+          body,
+        });
+      }
+      res.socket?.destroy();
+      return;
+    }
     if (fault !== null) {
       applyFault(res, fault, path);
       return;
@@ -192,6 +206,7 @@ export async function startNodraService(
         sendJsonText(res, 200, '{"time_entries":[{"id":');
         return;
       case 'latency':
+      case 'lose-answer':
         return;
     }
   }

@@ -408,6 +408,75 @@ describe('editing and deleting', () => {
   });
 });
 
+describe('changes sent again under their Idempotency-Key', () => {
+  const keyed = (key: string) => ({ 'Idempotency-Key': key });
+
+  it.each<[string, () => Promise<{ path: string; method: string; body?: unknown }>]>([
+    [
+      'a creation',
+      () =>
+        Promise.resolve({
+          method: 'POST',
+          path: '/api/v2/time_entries',
+          body: { project_id: projectId, task_id: taskId, spent_date: localDate(clock), hours: 1 },
+        }),
+    ],
+    [
+      'a stop',
+      async () => ({
+        method: 'PATCH',
+        path: `/api/v2/time_entries/${(await start()).json<Entry>().id}/stop`,
+        body: { notes: 'Stopped once' },
+      }),
+    ],
+    [
+      'an edit',
+      () =>
+        Promise.resolve({
+          method: 'PATCH',
+          path: `/api/v2/time_entries/${service.data.entries()[1]?.id ?? ''}`,
+          body: { hours: 2.5 },
+        }),
+    ],
+  ])('makes %s once and answers its repeat as the first time', async (_label, prepare) => {
+    const { method, path, body } = await prepare();
+    const before = service.data.entries().length;
+    const first = await client.send(method, path, body, keyed('desktop-offline-1-x'));
+    advance(60);
+    const repeat = await client.send(method, path, body, keyed('desktop-offline-1-x'));
+
+    expect(first.status).toBeLessThan(300);
+    expect([repeat.status, repeat.text]).toEqual([first.status, first.text]);
+    expect(service.data.entries().length).toBe(method === 'POST' ? before + 1 : before);
+    const id = first.json<Entry>().id;
+    // Made again a minute later, the change would carry a later updated_at.
+    expect(service.data.wireEntry(id)).toMatchObject({
+      updated_at: first.json<Entry>()['updated_at'],
+    });
+  });
+
+  it('makes a change whose answer was lost, and answers it when it is sent again', async () => {
+    service.injectFault({
+      path: '/api/v2/time_entries',
+      method: 'POST',
+      kind: 'lose-answer',
+      times: 1,
+    });
+    const body = { project_id: projectId, task_id: taskId, spent_date: localDate(clock), hours: 1 };
+    const lost = await client.send('POST', '/api/v2/time_entries', body, keyed('lost-1')).then(
+      () => 'answered',
+      () => 'lost',
+    );
+    const before = service.data.entries().length;
+    const again = await client.send('POST', '/api/v2/time_entries', body, keyed('lost-1'));
+
+    expect(lost).toBe('lost');
+    expect(again.status).toBe(201);
+    expect(service.data.entries().length).toBe(before);
+    expect(service.data.entry(again.json<Entry>().id)).toBeDefined();
+  });
+});
+
 describe('adjusting a running timer', () => {
   async function runningFor(seconds: number): Promise<Entry> {
     const started = (await start()).json<Entry>();

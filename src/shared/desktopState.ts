@@ -1,6 +1,7 @@
 import type { AuthSession } from './authSession';
 import type { DesktopSettings } from './desktopSettings';
 import type { ProjectKind, ReferenceData } from './referenceData';
+import type { StorageState } from './storageNotice';
 import type { TimeEntrySummary } from './timeEntrySummary';
 import type { TimerState } from './timerState';
 
@@ -81,4 +82,6 @@ export interface DesktopState {
   readonly network: NetworkState;
   readonly offline: OfflineSummary;
   readonly idleReview: IdleReview | null;
+  /** Files of the user-data folder that could not be saved or read. */
+  readonly storage: StorageState;
 }

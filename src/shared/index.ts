@@ -30,6 +30,7 @@ export * from './referenceData';
 export * from './requests';
 export * from './runningTimer';
 export * from './sortProjectsForDisplay';
+export * from './storageNotice';
 export * from './storedCredentials';
 export * from './syncIssue';
 export * from './timeEntrySummary';

@@ -16,6 +16,7 @@ describe('createInitialDesktopState', () => {
       network: { status: 'online', message: null },
       offline: { cachedAt: null, lastSyncAt: null, pendingMutations: 0, failedMutations: 0 },
       idleReview: null,
+      storage: { notices: [] },
     });
     expect(Object.keys(state)).toEqual([
       'session',
@@ -28,6 +29,7 @@ describe('createInitialDesktopState', () => {
       'network',
       'offline',
       'idleReview',
+      'storage',
     ]);
   });
 

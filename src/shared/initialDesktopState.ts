@@ -1,6 +1,7 @@
 import type { AuthSession } from './authSession';
 import { DEFAULT_SETTINGS, type DesktopSettings } from './desktopSettings';
 import type { DesktopState } from './desktopState';
+import { NO_STORAGE_NOTICES } from './storageNotice';
 
 /** The state before anything is known: nothing fetched, everything stale, no timer. */
 export function createInitialDesktopState(
@@ -18,5 +19,6 @@ export function createInitialDesktopState(
     network: { status: 'online', message: null },
     offline: { cachedAt: null, lastSyncAt: null, pendingMutations: 0, failedMutations: 0 },
     idleReview: null,
+    storage: NO_STORAGE_NOTICES,
   };
 }

@@ -1,7 +1,7 @@
 import type { IdleReviewAction, TimeEntrySummary } from '../../shared';
-import { DesktopError, isPlainObject } from '../../shared';
+import { isPlainObject } from '../../shared';
 import type { ApiContext } from './apiContext';
-import { UNEXPECTED_ANSWER_MESSAGE } from './entryFromBody';
+import { entryFromBody } from './entryFromBody';
 import { optionalField } from './jsonFields';
 import { timeEntryFromApi } from './timeEntryFromApi';
 import { timeEntryPath } from './timeEntryPath';
@@ -48,14 +48,10 @@ export async function adjustRunningTimer(
       body: JSON.stringify(body),
     },
   );
-  const timeEntry = isPlainObject(answer) ? answer['time_entry'] : undefined;
-  if (!isPlainObject(answer) || !isPlainObject(timeEntry)) {
-    throw new DesktopError({ kind: 'server', message: UNEXPECTED_ANSWER_MESSAGE });
-  }
-  const running = answer['running_time_entry'];
   const now = ctx.now();
+  const running = isPlainObject(answer) ? answer['running_time_entry'] : undefined;
   return {
-    timeEntry: timeEntryFromApi(timeEntry, now),
+    timeEntry: entryFromBody(isPlainObject(answer) ? answer['time_entry'] : undefined, now),
     runningTimeEntry: isPlainObject(running) ? timeEntryFromApi(running, now) : null,
   };
 }

@@ -149,7 +149,7 @@ describe('responses', () => {
     // The parser's own text ("Unexpected token") is no message for the user.
     expect(error).toMatchObject({
       kind: 'server',
-      message: "The service's answer could not be read.",
+      message: 'The server sent an answer the desktop app cannot read.',
     });
     // The announcement is read from the headers before the body, success or error alike.
     expect([...client.features]).toEqual(['time-entry-safe-delete']);

@@ -1,6 +1,7 @@
 import type { Clock, DesktopErrorDetails, Timers } from '../../shared';
 import { DesktopError, mapHttpStatusToError } from '../../shared';
 import { systemTimers } from '../systemTimers';
+import { UNEXPECTED_ANSWER_MESSAGE } from './entryFromBody';
 import { extractError } from './extractError';
 import type { CredentialsSource, HttpClient, HttpRequestInit, HttpResponse } from './httpClient';
 import type { BodyText } from './readBodyText';
@@ -36,7 +37,6 @@ const MAX_PAUSE_SECONDS = 15 * 60;
 /** Same-origin redirects a read follows before it gives up. */
 const MAX_REDIRECTS = 5;
 const TOO_LARGE_MESSAGE = 'The service sent more data than the desktop app can safely load.';
-const UNREADABLE_MESSAGE = "The service's answer could not be read.";
 const TOO_MANY_REDIRECTS_MESSAGE = 'The service redirected the request too many times.';
 const UNSENDABLE_TOKEN_MESSAGE =
   'The saved sign-in holds a line break or another character that cannot be sent. Sign in again.';
@@ -149,7 +149,7 @@ export class ApiTransport {
       return body;
     } catch {
       // The parser's own text ("Unexpected end of JSON input") says nothing to the user.
-      throw new DesktopError({ kind: 'server', message: UNREADABLE_MESSAGE });
+      throw new DesktopError({ kind: 'server', message: UNEXPECTED_ANSWER_MESSAGE });
     }
   }
 

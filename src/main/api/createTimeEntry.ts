@@ -1,6 +1,8 @@
 import type { LogTimeRequest, StartTimerRequest, TimeEntrySummary } from '../../shared';
 import { isDesktopError } from '../../shared';
 import type { ApiContext } from './apiContext';
+import type { ChangeOptions } from './changeOptions';
+import { idempotencyHeaders } from './changeOptions';
 import { entryFromBody } from './entryFromBody';
 import type { CreateTimeEntryBody } from './timeEntryBodies';
 import { logTimeBody, startTimerBody } from './timeEntryBodies';
@@ -20,32 +22,47 @@ export function isInvalidSource(error: unknown): boolean {
 export async function createTimeEntry(
   ctx: ApiContext,
   body: CreateTimeEntryBody,
+  options: ChangeOptions = {},
 ): Promise<TimeEntrySummary> {
   try {
-    return await postEntry(ctx, body);
+    return await postEntry(ctx, body, options);
   } catch (error) {
     if (body.source !== 'desktop' || !isInvalidSource(error)) throw error;
     ctx.sourceSupport.markUnsupported();
-    return postEntry(ctx, { ...body, source: 'web' });
+    return postEntry(ctx, { ...body, source: 'web' }, options);
   }
 }
 
-export function startTimer(ctx: ApiContext, request: StartTimerRequest): Promise<TimeEntrySummary> {
+export function startTimer(
+  ctx: ApiContext,
+  request: StartTimerRequest,
+  options: ChangeOptions = {},
+): Promise<TimeEntrySummary> {
   const body = startTimerBody(request, {
     now: ctx.now(),
     replaceRunning: ctx.transport.hasFeature('timer-replace-running'),
     source: ctx.sourceSupport.source(),
   });
-  return createTimeEntry(ctx, body);
+  return createTimeEntry(ctx, body, options);
 }
 
-export function logTime(ctx: ApiContext, request: LogTimeRequest): Promise<TimeEntrySummary> {
-  return createTimeEntry(ctx, logTimeBody(request, ctx.sourceSupport.source()));
+export function logTime(
+  ctx: ApiContext,
+  request: LogTimeRequest,
+  options: ChangeOptions = {},
+): Promise<TimeEntrySummary> {
+  return createTimeEntry(ctx, logTimeBody(request, ctx.sourceSupport.source()), options);
 }
 
-async function postEntry(ctx: ApiContext, body: CreateTimeEntryBody): Promise<TimeEntrySummary> {
+async function postEntry(
+  ctx: ApiContext,
+  body: CreateTimeEntryBody,
+  options: ChangeOptions,
+): Promise<TimeEntrySummary> {
   const answer = await ctx.transport.request(TIME_ENTRIES, {
     method: 'POST',
+    // The same change sent with another source is another request to the service.
+    headers: idempotencyHeaders(options, body.source === 'web' ? '-web' : ''),
     body: JSON.stringify(body),
   });
   return entryFromBody(answer, ctx.now());

@@ -1,6 +1,7 @@
 import type { TimeEntrySummary } from '../../shared';
 import { localDateString, parseTimestamp } from '../../shared';
 import type { ApiContext } from './apiContext';
+import type { ChangeOptions } from './changeOptions';
 import { cleanOptionalString, optionalField } from './jsonFields';
 import { logTime } from './createTimeEntry';
 import { discardTimer } from './entryDeletion';
@@ -18,6 +19,7 @@ export async function emulateStopTimer(
   entry: TimeEntrySummary,
   notes?: string | null,
   internalNotes?: string | null,
+  options: ChangeOptions = {},
 ): Promise<TimeEntrySummary> {
   const now = ctx.now();
   const spentDate = entry.spentDate === '' ? localDateString(now) : entry.spentDate;
@@ -26,16 +28,21 @@ export async function emulateStopTimer(
     MINIMUM_HOURS,
     Math.round((entry.hours + elapsedSeconds / 3600) * 100) / 100,
   );
-  const logged = await logTime(ctx, {
-    projectId: entry.projectId,
-    taskId: entry.taskId,
-    spentDate,
-    hours,
-    ...optionalField('notes', notesForLog(notes, entry.notes)),
-    ...optionalField('internalNotes', notesForLog(internalNotes, entry.internalNotes)),
-    billable: entry.billable,
-  });
-  await discardTimer(ctx, entry.id);
+  const key = options.idempotencyKey;
+  const logged = await logTime(
+    ctx,
+    {
+      projectId: entry.projectId,
+      taskId: entry.taskId,
+      spentDate,
+      hours,
+      ...optionalField('notes', notesForLog(notes, entry.notes)),
+      ...optionalField('internalNotes', notesForLog(internalNotes, entry.internalNotes)),
+      billable: entry.billable,
+    },
+    key === undefined ? {} : { idempotencyKey: `${key}-log` },
+  );
+  await discardTimer(ctx, entry.id, key === undefined ? {} : { idempotencyKey: `${key}-discard` });
   return logged;
 }
 

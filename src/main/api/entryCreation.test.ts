@@ -1,3 +1,4 @@
+import type { TimeEntrySummary } from '../../shared';
 import { localDateString } from '../../shared';
 import { clientHarness } from '../../../test/support/main/api/clientHarness';
 import type { FakeRoute } from '../../../test/support/main/api/fakeHttpClient';
@@ -7,6 +8,29 @@ const NOW = new Date(2025, 2, 10, 15, 30);
 const TODAY = localDateString(NOW);
 const CREATED: FakeRoute = (request) =>
   jsonReply({ id: 'new', ...(jsonBody(request) as object) }, 201);
+
+const RUNNING: TimeEntrySummary = {
+  id: 'e1',
+  userId: 'u1',
+  projectId: 'p1',
+  taskId: 't1',
+  projectName: 'p1',
+  taskName: 't1',
+  spentDate: TODAY,
+  hours: 0,
+  notes: null,
+  internalNotes: null,
+  billable: false,
+  isRunning: true,
+  timerStartedAt: NOW.toISOString(),
+  startedTime: null,
+  endedTime: null,
+  isLocked: false,
+  isClosed: false,
+  isBilled: false,
+  canEditBillable: false,
+  source: 'desktop',
+};
 
 describe('startTimer', () => {
   it('sends the start body in order, with cleaned notes and the desktop metadata', async () => {
@@ -138,5 +162,88 @@ describe('updateEntry', () => {
     expect(http.last?.body).toBe(
       '{"project_id":"p2","notes":"  spaced  ","internal_notes":null,"hours":2,"ended_time":null,"billable":true}',
     );
+  });
+});
+
+describe('a change answered without its entry', () => {
+  type Client = ReturnType<typeof clientHarness>['client'];
+
+  it.each<[string, (client: Client) => Promise<unknown>]>([
+    ['a start', (client) => client.startTimer({ projectId: 'p1', taskId: 't1' })],
+    [
+      'a log',
+      (client) => client.logTime({ projectId: 'p1', taskId: 't1', spentDate: TODAY, hours: 1 }),
+    ],
+    ['a stop', (client) => client.stopTimer(RUNNING)],
+    ['an edit', (client) => client.updateEntry({ id: 'e1', hours: 2 })],
+    ['a restart', (client) => client.restartTimer({ id: 'e1' })],
+    [
+      'a removal of idle time',
+      (client) =>
+        client.adjustRunningTimer({
+          timerId: 'e1',
+          reviewId: 'r1',
+          action: 'stop_and_remove',
+          inactiveStartedAt: NOW.toISOString(),
+          resumedAt: null,
+          expectedTimerStartedAt: NOW.toISOString(),
+        }),
+    ],
+  ])('fails for %s: nothing confirms it was made', async (_label, change) => {
+    for (const body of [{}, { id: '' }, { time_entry: {} }, [], null]) {
+      const { client } = clientHarness(NOW, () => jsonReply(body, 201));
+      await expect(change(client)).rejects.toMatchObject({
+        kind: 'server',
+        message: 'The service did not confirm the change',
+      });
+    }
+  });
+});
+
+describe('a change sent under an idempotency key', () => {
+  const key = { idempotencyKey: 'desktop-offline-q1-x' };
+  const keys = (http: ReturnType<typeof clientHarness>['http']) =>
+    http.requests.map((request) => [request.method, request.headers['Idempotency-Key']]);
+  const entry = (id: string) => jsonReply({ id, is_running: false, project_id: 'p1' });
+  it('carries the key on each request it makes, another request getting its own', async () => {
+    const { client, http } = clientHarness(NOW, CREATED);
+    await client.startTimer({ projectId: 'p1', taskId: 't1' }, key);
+    await client.logTime({ projectId: 'p1', taskId: 't1', spentDate: TODAY, hours: 1 }, key);
+    http.answer(() => entry('e1'));
+    await client.stopTimer(RUNNING, undefined, undefined, key);
+    await client.updateEntry({ id: 'e1', hours: 1 }, key);
+    http.answer(() => ({ status: 204 }));
+    await client.discardTimer('e1', key);
+    expect(keys(http)).toEqual([
+      ['POST', 'desktop-offline-q1-x'],
+      ['POST', 'desktop-offline-q1-x'],
+      ['PATCH', 'desktop-offline-q1-x'],
+      ['PATCH', 'desktop-offline-q1-x'],
+      ['DELETE', 'desktop-offline-q1-x'],
+    ]);
+  });
+
+  it('gives the stop a service without a stop route emulates, and a start sent again as web, keys of their own', async () => {
+    const { client, http } = clientHarness(NOW);
+    http.queue(
+      {
+        status: 404,
+        headers: { 'Content-Type': 'text/html' },
+        body: '<!DOCTYPE html><p>This page could not be found.</p>',
+      },
+      entry('logged'),
+      { status: 204 },
+      jsonReply({ error: 'invalid_source', message: 'Invalid source' }, 400),
+      entry('started'),
+    );
+    await client.stopTimer(RUNNING, undefined, undefined, key);
+    await client.startTimer({ projectId: 'p1', taskId: 't1' }, key);
+    expect(keys(http)).toEqual([
+      ['PATCH', 'desktop-offline-q1-x'],
+      ['POST', 'desktop-offline-q1-x-log'],
+      ['DELETE', 'desktop-offline-q1-x-discard'],
+      ['POST', 'desktop-offline-q1-x'],
+      ['POST', 'desktop-offline-q1-x-web'],
+    ]);
   });
 });

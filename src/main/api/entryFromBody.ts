@@ -3,11 +3,16 @@ import { DesktopError, isPlainObject } from '../../shared';
 import { timeEntryFromApi } from './timeEntryFromApi';
 
 export const UNEXPECTED_ANSWER_MESSAGE = 'The server sent an answer the desktop app cannot read.';
+export const NOT_CONFIRMED_MESSAGE = 'The service did not confirm the change';
 
-/** The entry a success body holds; a body that is not an entry object is the service's fault. */
+/**
+ * The entry a change's answer holds. An answer without the entry (no id) confirms nothing: the
+ * change may or may not have been made, so it is not reported as saved.
+ */
 export function entryFromBody(body: unknown, now: number): TimeEntrySummary {
-  if (!isPlainObject(body)) {
-    throw new DesktopError({ kind: 'server', message: UNEXPECTED_ANSWER_MESSAGE });
+  const id = isPlainObject(body) ? body['id'] : undefined;
+  if (!isPlainObject(body) || (typeof id !== 'string' && typeof id !== 'number') || id === '') {
+    throw new DesktopError({ kind: 'server', message: NOT_CONFIRMED_MESSAGE });
   }
   return timeEntryFromApi(body, now);
 }

@@ -9,6 +9,7 @@ export {
   REQUEST_TIMEOUT_MS,
 } from './apiConstants';
 export type { RequestOptions } from './apiTransport';
+export type { ChangeOptions } from './changeOptions';
 export { cleanOptionalString } from './jsonFields';
 export { isInvalidSource } from './createTimeEntry';
 export { extractError } from './extractError';

@@ -262,7 +262,7 @@ describe('NodraApiClient against the local service', () => {
       service.injectFault({ path: '/api/v2/users/me', times: 1, kind: 'malformed-json' });
       await expect(newClient().getMe()).rejects.toMatchObject({
         kind: 'server',
-        message: "The service's answer could not be read.",
+        message: 'The server sent an answer the desktop app cannot read.',
       });
     });
 

@@ -11,6 +11,7 @@ import type {
 } from '../../shared';
 import { systemClock } from '../../shared';
 import type { ApiContext } from './apiContext';
+import type { ChangeOptions } from './changeOptions';
 import type { IdleAdjustmentRequest, IdleAdjustmentResult } from './adjustRunningTimer';
 import { adjustRunningTimer } from './adjustRunningTimer';
 import type { RequestOptions } from './apiTransport';
@@ -160,20 +161,21 @@ export class NodraApiClient {
     return listRecentEntries(this.context, userId, days);
   }
 
-  startTimer(request: StartTimerRequest): Promise<TimeEntrySummary> {
-    return startTimer(this.context, request);
+  startTimer(request: StartTimerRequest, options?: ChangeOptions): Promise<TimeEntrySummary> {
+    return startTimer(this.context, request, options);
   }
 
   stopTimer(
     runningEntry: TimeEntrySummary,
     notes?: string | null,
     internalNotes?: string | null,
+    options?: ChangeOptions,
   ): Promise<TimeEntrySummary> {
-    return stopTimer(this.context, runningEntry, notes, internalNotes);
+    return stopTimer(this.context, runningEntry, notes, internalNotes, options);
   }
 
-  discardTimer(id: string): Promise<void> {
-    return discardTimer(this.context, id);
+  discardTimer(id: string, options?: ChangeOptions): Promise<void> {
+    return discardTimer(this.context, id, options);
   }
 
   deleteEntry(id: string): Promise<void> {
@@ -192,12 +194,12 @@ export class NodraApiClient {
     return adjustRunningTimer(this.context, adjustment);
   }
 
-  logTime(request: LogTimeRequest): Promise<TimeEntrySummary> {
-    return logTime(this.context, request);
+  logTime(request: LogTimeRequest, options?: ChangeOptions): Promise<TimeEntrySummary> {
+    return logTime(this.context, request, options);
   }
 
-  updateEntry(request: UpdateEntryRequest): Promise<TimeEntrySummary> {
-    return updateEntry(this.context, request);
+  updateEntry(request: UpdateEntryRequest, options?: ChangeOptions): Promise<TimeEntrySummary> {
+    return updateEntry(this.context, request, options);
   }
 }
 

@@ -1,6 +1,8 @@
 import type { TimeEntrySummary } from '../../shared';
 import { isDesktopError } from '../../shared';
 import type { ApiContext } from './apiContext';
+import type { ChangeOptions } from './changeOptions';
+import { idempotencyHeaders } from './changeOptions';
 import { cleanOptionalString, optionalField } from './jsonFields';
 import { emulateStopTimer } from './emulateStopTimer';
 import { entryFromBody } from './entryFromBody';
@@ -23,6 +25,7 @@ export async function stopTimer(
   entry: TimeEntrySummary,
   notes?: string | null,
   internalNotes?: string | null,
+  options: ChangeOptions = {},
 ): Promise<TimeEntrySummary> {
   const fields = {
     ...optionalField('notes', notesToSend(notes)),
@@ -32,12 +35,13 @@ export async function stopTimer(
   try {
     const answer = await ctx.transport.request(path, {
       method: 'PATCH',
+      headers: idempotencyHeaders(options),
       ...(Object.keys(fields).length === 0 ? {} : { body: JSON.stringify(fields) }),
     });
     return entryFromBody(answer, ctx.now());
   } catch (error) {
     if (!isMissingStopRoute(error)) throw error;
-    return emulateStopTimer(ctx, entry, notes, internalNotes);
+    return emulateStopTimer(ctx, entry, notes, internalNotes, options);
   }
 }
 

@@ -99,4 +99,31 @@ describe('registerIpc', () => {
     expect(failure).not.toBeInstanceOf(DesktopError);
     await expect(host.invoke('stopTimer')).rejects.toThrow(/^Action failed$/);
   });
+
+  it.each<[string, unknown, string]>([
+    [
+      'a parser’s text',
+      new SyntaxError('Unexpected end of JSON input'),
+      'The server sent an answer the desktop app cannot read.',
+    ],
+    [
+      'a file-system failure',
+      Object.assign(new Error('ENOSPC: no space left on device, write'), {
+        code: 'ENOSPC',
+        syscall: 'write',
+      }),
+      'Cannot save your changes: the disk is full. Free some space on the disk.',
+    ],
+    ['a type error', new TypeError('fetch failed'), 'Action failed'],
+  ])(
+    'answers %s with a sentence for the user, never the internal text',
+    async (_label, raw, text) => {
+      const host = install({
+        startTimer: () => {
+          throw raw;
+        },
+      });
+      await expect(host.invoke('startTimer', {})).rejects.toThrow(new Error(text));
+    },
+  );
 });

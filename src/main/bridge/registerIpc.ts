@@ -3,7 +3,8 @@ import type {
   DesktopBridgeOperationName,
   DesktopCoreOperations,
 } from '../../shared';
-import { DESKTOP_BRIDGE_OPERATION_NAMES, failureMessage } from '../../shared';
+import { DESKTOP_BRIDGE_OPERATION_NAMES } from '../../shared';
+import { readableFailure } from '../readableFailure';
 import type { ShellBridgeHost, Unsubscribe } from '../shell/desktopShell';
 import type { AppInfoSource } from './appInfoSource';
 import { buildAppInfo } from './appInfoSource';
@@ -54,8 +55,8 @@ function flattenFailures<Name extends DesktopBridgeOperationName>(
     try {
       return await handler(argument);
     } catch (failure) {
-      // Only the message crosses: the transports send nothing else of an error.
-      throw new Error(failureMessage(failure), { cause: failure });
+      // Only the readable message crosses: the transports send nothing else of an error.
+      throw new Error(readableFailure(failure), { cause: failure });
     }
   };
 }

@@ -1,5 +1,4 @@
 import type { AuthSession, BrowserSignInFailure } from '../../shared';
-import { failureMessage } from '../../shared';
 import { findProtocolCallbackUrl } from '../auth/findProtocolCallbackUrl';
 import type { SecondInstanceLaunch } from '../shell/desktopShell';
 import type { AppRuntime } from './appRuntime';
@@ -10,6 +9,7 @@ import {
   startRefresh,
 } from './stateNotifications';
 import { showWindow } from './windowOperations';
+import { readableFailure } from '../readableFailure';
 
 export const OAUTH_CALLBACK_FAILED_MESSAGE = 'OAuth callback failed';
 
@@ -39,7 +39,7 @@ export async function handleAuthCallback(runtime: AppRuntime, url: string): Prom
       session = await auth.handleOAuthCallback(url);
     } catch (failure) {
       await reportBrowserSignInFailure(runtime, {
-        message: failureMessage(failure, OAUTH_CALLBACK_FAILED_MESSAGE),
+        message: readableFailure(failure, OAUTH_CALLBACK_FAILED_MESSAGE),
         stillWaiting: auth.pendingOAuthLogin !== null,
       });
       return;

@@ -16,6 +16,8 @@ import {
 } from '../state';
 import { DeferredCredentialStore } from '../storage/deferredCredentialStore';
 import { JsonSettingsStore } from '../storage/jsonSettingsStore';
+import { prepareUserDataFolder } from '../storage/prepareUserDataFolder';
+import { StorageHealth } from '../storage/storageHealth';
 import type { Environment } from '../config';
 import type { LifecycleServices, ServiceHooks } from './lifecycleServices';
 
@@ -36,8 +38,10 @@ export function buildCoreServices(context: CoreServicesContext): LifecycleServic
   const httpClient: HttpClient = (url, init) => shell.fetch(url, init);
   const streamClient: StreamHttpClient = (url, init) => shell.fetch(url, init);
 
+  // Every store's file reports to one record, which the state carries to the window.
+  const health = new StorageHealth();
   const credentialStore = new DeferredCredentialStore({
-    storage: { secretStore: shell.secretStore, directory: userData },
+    storage: { secretStore: shell.secretStore, directory: userData, health },
     platform: shell.platform,
     env,
   });
@@ -64,10 +68,10 @@ export function buildCoreServices(context: CoreServicesContext): LifecycleServic
     httpClient,
   });
   apiClient.setClientVersion(version);
-  const offlineStore = new JsonOfflineStore(userData);
-  const recentComboStore = new JsonRecentComboStore(userData);
-  const settingsStore = new JsonSettingsStore(userData);
-  const idleReviewStore = new JsonIdleReviewStore(userData);
+  const offlineStore = new JsonOfflineStore(userData, { health });
+  const recentComboStore = new JsonRecentComboStore(userData, undefined, { health });
+  const settingsStore = new JsonSettingsStore(userData, undefined, { health });
+  const idleReviewStore = new JsonIdleReviewStore(userData, undefined, { health });
   const desktopStateService = new DesktopStateService({
     authService,
     apiClient,
@@ -76,6 +80,7 @@ export function buildCoreServices(context: CoreServicesContext): LifecycleServic
     settingsStore,
     idleReviewStore,
     onStatePublished: hooks.onStatePublished,
+    storage: health,
   });
   const idleMonitor = new IdleMonitor({
     getState: () => desktopStateService.getState(),
@@ -103,5 +108,15 @@ export function buildCoreServices(context: CoreServicesContext): LifecycleServic
     idleMonitor,
     timerSyncService,
     protocolScheme: config.authCallbackScheme(),
+    storage: {
+      prepare: () =>
+        prepareUserDataFolder({
+          folder: userData,
+          health,
+          platform: shell.platform,
+          ...(process.getuid === undefined ? {} : { userId: process.getuid() }),
+        }),
+      notices: () => health.notices(),
+    },
   };
 }

@@ -7,6 +7,7 @@ import type {
   IdleReview,
   PlainObject,
   RunningTimer,
+  StorageNotice,
 } from '../../shared';
 import type { NodraApiClient } from '../api';
 import type { AuthService } from '../auth/authService';
@@ -54,6 +55,7 @@ export type LifecycleStateService = Pick<
   | 'updateEntry'
   | 'getEntriesForDate'
   | 'updateSettings'
+  | 'adoptStoredSettings'
   | 'beginIdleReview'
   | 'completeIdleReview'
   | 'dismissIdleReview'
@@ -80,6 +82,14 @@ export type LifecycleUpdater = Pick<
   | 'disposeAutoUpdater'
 >;
 
+/** The files of the user-data folder, as the lifecycle sees them. */
+export interface LifecycleStorage {
+  /** Readies the folder at start; never fails, a folder that cannot be written is noted. */
+  prepare(): Promise<void>;
+  /** What could not be done with the files so far. */
+  notices(): ReadonlyArray<StorageNotice>;
+}
+
 /** The core services, built once at start and owned until exit. */
 export interface LifecycleServices {
   readonly credentialStore: LifecycleCredentialStore;
@@ -93,6 +103,7 @@ export interface LifecycleServices {
   readonly timerSyncService: LifecycleTimerSync;
   /** The sign-in callback scheme. */
   readonly protocolScheme: string;
+  readonly storage: LifecycleStorage;
 }
 
 /** The lifecycle's reactions that the services are built with; bound before any can fire. */

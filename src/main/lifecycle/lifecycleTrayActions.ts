@@ -1,9 +1,9 @@
 import type { DesktopState } from '../../shared';
-import { failureMessage } from '../../shared';
 import type { TrayActions } from '../tray/trayActions';
 import type { AppRuntime } from './appRuntime';
 import { notifyDesktopStateChanged, startRefresh } from './stateNotifications';
 import { showWindow, toggleWindow } from './windowOperations';
+import { readableFailure } from '../readableFailure';
 
 /** What the tray icon and its menu call. */
 export function createTrayActions(runtime: AppRuntime): TrayActions {
@@ -59,7 +59,7 @@ async function runBackgroundStateAction(
   try {
     notifyDesktopStateChanged(runtime, await action());
   } catch (failure) {
-    const message = failureMessage(failure);
+    const message = readableFailure(failure);
     if (showWindowOnFailure) showWindow(runtime);
     const { notifications, bridge } = runtime.shell;
     if (notifications.isSupported()) {

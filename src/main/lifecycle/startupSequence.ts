@@ -13,6 +13,7 @@ import { startsHidden } from './environmentSwitches';
 import { maybeOfferMoveToApplications } from './moveToApplications';
 import { registerSleepAndWakeHandlers } from './powerHandlers';
 import { registerProtocolHandler } from './protocolHandler';
+import { reportUnsavedFilesAtStart } from './reportUnsavedFilesAtStart';
 import { applyDockVisibility, updateSettings } from './settingsUpdate';
 import { prepareRecentWork, refreshAndNotifyDesktopState } from './stateNotifications';
 import { showWindow } from './windowOperations';
@@ -28,6 +29,7 @@ export async function runStartupSequence(runtime: AppRuntime, facts: StartupFact
   const stateService = services.desktopStateService;
 
   if (isMac(shell.platform)) shell.dock?.hide();
+  await services.storage.prepare();
   await maybeOfferMoveToApplications(runtime, facts.isDevelopment);
   registerProtocolHandler(runtime);
   await reconcileStoredSettings(runtime);
@@ -62,9 +64,13 @@ export async function runStartupSequence(runtime: AppRuntime, facts: StartupFact
   services.idleMonitor.start();
   await refreshAndNotifyDesktopState(runtime);
   prepareRecentWork(runtime);
+  reportUnsavedFilesAtStart(runtime);
 }
 
-/** The settings file with launch at login as the system reports it, handed to the state service. */
+/**
+ * The settings file with launch at login as the system reports it, handed to the state service.
+ * The file is written only when that changes them: a start needs no write.
+ */
 async function reconcileStoredSettings(runtime: AppRuntime): Promise<void> {
   const { settingsStore, launchAtLogin, desktopStateService } = runtime.services;
   const stored = await settingsStore.read();
@@ -74,5 +80,6 @@ async function reconcileStoredSettings(runtime: AppRuntime): Promise<void> {
   } catch (error) {
     runtime.logger.warn('[settings] could not read back launch-at-login', error);
   }
-  await desktopStateService.updateSettings({ ...stored, launchAtLogin: launchAtLoginNow });
+  if (launchAtLoginNow === stored.launchAtLogin) desktopStateService.adoptStoredSettings(stored);
+  else await desktopStateService.updateSettings({ ...stored, launchAtLogin: launchAtLoginNow });
 }

@@ -377,6 +377,16 @@ describe('failed refreshes', () => {
       expectTimer: false,
       network: { status: 'online', message: 'Boom' },
     },
+    {
+      name: 'an answer cut short shows a sentence, not the parser’s text',
+      fault: { kind: 'malformed-json' } as const,
+      conflictFirst: false,
+      expectTimer: true,
+      network: {
+        status: 'online',
+        message: 'The server sent an answer the desktop app cannot read.',
+      },
+    },
   ])('$name', async ({ fault, conflictFirst, expectTimer, network }) => {
     fixture = await startStateServiceFixture({
       seed: 'demo',

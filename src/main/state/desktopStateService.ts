@@ -41,6 +41,7 @@ import type {
   SettingsStore,
   StateApiClient,
   StateAuthService,
+  StorageNotices,
 } from './stateCollaborators';
 import type { StateHost } from './stateHost';
 import { SyncIssues } from './syncIssues';
@@ -61,6 +62,8 @@ export interface DesktopStateServiceOptions {
   readonly recentComboStore?: RecentComboStore;
   readonly settingsStore?: SettingsStore;
   readonly idleReviewStore?: IdleReviewStore;
+  /** What the stores' files could not do; the state carries it for the window. */
+  readonly storage?: StorageNotices;
   /** The system clock unless given; every time the service records or compares comes from it. */
   readonly now?: Clock;
   /** Random version-4 UUIDs unless given. */
@@ -86,6 +89,7 @@ export class DesktopStateService {
   private readonly entryActions: EntryActions;
   private readonly idleReviews: IdleReviewActions;
   private readonly syncIssues: SyncIssues;
+  private readonly storage: StorageNotices | undefined;
 
   constructor(options: DesktopStateServiceOptions) {
     const now = options.now ?? systemClock;
@@ -103,11 +107,11 @@ export class DesktopStateService {
       now,
       randomUUID,
       getState: () => this.state,
-      setState: (next) => (this.state = next),
+      setState: (next) => (this.state = this.withStorage(next)),
       publishState: (next) => {
-        this.state = next;
-        options.onStatePublished?.(next);
-        return next;
+        this.state = this.withStorage(next);
+        options.onStatePublished?.(this.state);
+        return this.state;
       },
       requireAuthenticatedSession: () => this.requireAuthenticatedSession(),
       unreachableReason: (session) => this.standIns.get(session) ?? null,
@@ -122,6 +126,18 @@ export class DesktopStateService {
     this.entryActions = new EntryActions(this.host, this.offline);
     this.idleReviews = new IdleReviewActions(this.host);
     this.syncIssues = new SyncIssues(this.host, options.offlineStore);
+    this.storage = options.storage;
+    this.state = this.withStorage(this.state);
+    this.storage?.onChange(() => {
+      this.state = this.withStorage(this.state);
+    });
+  }
+
+  /** The state with the stores' notices as they are now, whatever state it was built from. */
+  private withStorage(state: DesktopState): DesktopState {
+    const notices = this.storage?.notices();
+    if (notices === undefined || state.storage.notices === notices) return state;
+    return { ...state, storage: { notices } };
   }
 
   getState(): DesktopState {
@@ -214,7 +230,7 @@ export class DesktopStateService {
         this.standIns.set(offlineSession, session.reason);
         return offlineSession;
       }
-      this.state = createInitialDesktopState(session, this.state.settings);
+      this.state = this.withStorage(createInitialDesktopState(session, this.state.settings));
       throw new DesktopError({ kind: 'auth', message: SIGN_IN_TO_CONTINUE_MESSAGE, status: 401 });
     }
     return session;
@@ -260,6 +276,11 @@ export class DesktopStateService {
 
   updateSettings(change: DesktopSettingsChange): Promise<DesktopState> {
     return this.entryActions.updateSettings(change);
+  }
+
+  /** Takes the settings as the file already holds them, normalised, without writing them. */
+  adoptStoredSettings(settings: DesktopSettings): DesktopState {
+    return this.entryActions.adoptStoredSettings(settings);
   }
 
   /** Counts one use of a project and task now; without a store nothing is kept. */

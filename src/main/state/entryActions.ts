@@ -1,5 +1,6 @@
 import type {
   DeleteEntryRequest,
+  DesktopSettings,
   DesktopSettingsChange,
   DesktopState,
   EntriesForDateRequest,
@@ -7,11 +8,19 @@ import type {
   LogTimeRequest,
   UpdateEntryRequest,
 } from '../../shared';
-import { DesktopError, isPlainObject, localDateString, mergeSettings } from '../../shared';
+import {
+  DesktopError,
+  isPlainObject,
+  localDateString,
+  mergeSettings,
+  normalizeSettings,
+} from '../../shared';
 import { dayListState, presentEntries } from './dayListState';
+import { changeKey } from './changeKey';
 import { isNetworkFailure, readableErrorMessage } from './failureRules';
 import type { OfflineSupport } from './offlineSupport';
 import {
+  checkActionLimits,
   checkedEntryRequest,
   checkedLogRequest,
   checkedUpdateRequest,
@@ -65,23 +74,26 @@ export class EntryActions {
       checkedLogRequest(request),
       session.identity.company,
     );
+    checkActionLimits(filtered, localDateString(this.host.now()));
     const work = this.offline.logWork(session, filtered);
     const routed = await this.offline.sendByRoute(session, work);
     if (routed.kind === 'refused') throw routed.error;
     if (routed.kind === 'done') return routed.state;
     try {
-      await this.host.apiClient.logTime(filtered);
+      await this.host.apiClient.logTime(filtered, changeKey(work.id, 'log'));
       await this.host.recordRecentCombo(session, filtered.projectId, filtered.taskId);
       return await this.host.refreshAfterChange();
     } catch (error) {
       if (!isNetworkFailure(error)) throw error;
-      return this.offline.queueOffline(session, work, readableErrorMessage(error));
+      // Sent under the key the change is queued with: if it arrived, a repeat changes nothing.
+      return this.offline.queueOffline(session, work, readableErrorMessage(error), true);
     }
   }
 
   async updateEntry(request: UpdateEntryRequest): Promise<DesktopState> {
     const session = await this.host.requireAuthenticatedSession();
     const checked = checkedUpdateRequest(request);
+    checkActionLimits(checked, localDateString(this.host.now()));
     const filtered = requestForWorkspaceCapabilities(
       { ...checked, id: await this.offline.serviceIdFor(session, checked.id) },
       session.identity.company,
@@ -91,11 +103,12 @@ export class EntryActions {
     if (routed.kind === 'refused') throw routed.error;
     if (routed.kind === 'done') return routed.state;
     try {
-      await this.host.apiClient.updateEntry(filtered);
+      await this.host.apiClient.updateEntry(filtered, changeKey(work.id, 'update'));
       return await this.host.refreshAfterChange();
     } catch (error) {
       if (!isNetworkFailure(error)) throw error;
-      return this.offline.queueOffline(session, work, readableErrorMessage(error));
+      // Sent under the key the change is queued with: if it arrived, a repeat changes nothing.
+      return this.offline.queueOffline(session, work, readableErrorMessage(error), true);
     }
   }
 
@@ -121,6 +134,11 @@ export class EntryActions {
     };
   }
 
+  adoptStoredSettings(settings: DesktopSettings): DesktopState {
+    const current = this.host.getState();
+    return this.host.setState({ ...current, settings: normalizeSettings(settings) });
+  }
+
   /** Merges and normalises a settings change; no session is needed. */
   async updateSettings(change: DesktopSettingsChange): Promise<DesktopState> {
     const current = this.host.getState();
@@ -128,6 +146,7 @@ export class EntryActions {
       ...current,
       settings: mergeSettings(current.settings, change),
     });
+    // A file that cannot be written keeps the settings for this run and says so in the state.
     await this.host.settingsStore?.write(next.settings);
     // What else changed while the file was written is in the answer too.
     return this.host.getState();

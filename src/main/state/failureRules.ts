@@ -1,12 +1,13 @@
 import type { DesktopErrorRecord, NetworkState, TimeEntrySummary } from '../../shared';
-import { failureMessage, isDesktopError } from '../../shared';
+import { isDesktopError } from '../../shared';
+import { readableFailure } from '../readableFailure';
 
 /** The state service's own text for a failure that carries no message. */
 export const SYNC_FAILED_MESSAGE = 'Sync failed';
 
 /** What the user is shown of a failure, with the state service's own fallback. */
 export function readableErrorMessage(error: unknown): string {
-  return failureMessage(error, SYNC_FAILED_MESSAGE);
+  return readableFailure(error, SYNC_FAILED_MESSAGE);
 }
 
 /** Only a failure to reach the service at all counts as being offline. */

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { IdleReview } from '../../shared';
 import { isPlainObject, parseTimestamp } from '../../shared';
+import type { StoreFileOptions } from '../storage/jsonFile';
 import { JsonFile } from '../storage/jsonFile';
 import { isNonEmptyText } from '../storage/storedRecords';
 import type { IdleReviewStore, StoreOwner } from './stateCollaborators';
@@ -17,8 +18,16 @@ export interface StoredIdleReview extends IdleReview {
 export class JsonIdleReviewStore implements IdleReviewStore {
   private readonly file: JsonFile<ReadonlyArray<StoredIdleReview>>;
 
-  constructor(directory: string, fileName: string = IDLE_REVIEWS_FILE_NAME) {
-    this.file = new JsonFile(join(directory, fileName), storedIdleReviewsFromJson);
+  constructor(
+    directory: string,
+    fileName: string = IDLE_REVIEWS_FILE_NAME,
+    files: StoreFileOptions = {},
+  ) {
+    this.file = new JsonFile(join(directory, fileName), storedIdleReviewsFromJson, {
+      ...files,
+      shape: 'array',
+      feature: 'idle-review',
+    });
   }
 
   get path(): string {

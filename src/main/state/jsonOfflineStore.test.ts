@@ -1,8 +1,9 @@
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DesktopState } from '../../shared';
 import { createInitialDesktopState } from '../../shared';
+import { StorageHealth } from '../storage/storageHealth';
 import { JsonOfflineStore } from './jsonOfflineStore';
 import type { OfflineMutation } from './offlineRecords';
 
@@ -51,6 +52,36 @@ describe('JsonOfflineStore', () => {
     expect(stored.map((item) => item.id)).toEqual(['uuid-2', 'uuid-1']);
     expect(await store.readQueue(maya)).toMatchObject([{ id: 'uuid-1', status: 'failed' }]);
     expect((await stat(store.queuePath)).mode & 0o777).toBe(0o600);
+  });
+
+  it('keeps every whole change of a damaged queue pending, with a copy of the file to show', async () => {
+    await store.enqueue(maya, discard('a'), AT);
+    await store.enqueue(maya, discard('b'), AT);
+    const whole = await readFile(store.queuePath, 'utf8');
+    // Cut off in the middle of a third change, as a full disk once left it.
+    const damaged = `${whole.trimEnd().slice(0, -1)},\n  {\n    "type": "discard-timer",\n    "payl`;
+    await writeFile(store.queuePath, damaged);
+    const health = new StorageHealth();
+    const reopened = new JsonOfflineStore(folder, { health });
+
+    expect((await reopened.readQueue(maya)).map((item) => [item.id, item.status])).toEqual([
+      ['uuid-1', 'pending'],
+      ['uuid-2', 'pending'],
+    ]);
+    const [notice] = health.notices();
+    expect(notice).toMatchObject({
+      feature: 'offline-changes',
+      kind: 'damaged',
+      message: 'Some offline changes could not be read; a copy was kept',
+    });
+    expect(await readFile(notice?.copyPath ?? '', 'utf8')).toBe(damaged);
+    await reopened.enqueue(maya, discard('c'), AT);
+    expect((await new JsonOfflineStore(folder).readQueue(maya)).map((item) => item.id)).toEqual([
+      'uuid-1',
+      'uuid-2',
+      expect.any(String),
+    ]);
+    expect((await readdir(folder)).filter((name) => name.includes('.corrupt-'))).toHaveLength(1);
   });
 
   it("keeps each owner's service ids apart, replaces a local id's, and forgets the unwanted", async () => {

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { DesktopState } from '../../shared';
 import { isPlainObject } from '../../shared';
+import type { StoreFileOptions } from '../storage/jsonFile';
 import { JsonFile } from '../storage/jsonFile';
 import { isNonEmptyText } from '../storage/storedRecords';
 import type {
@@ -8,6 +9,7 @@ import type {
   OfflineCacheRecord,
   OfflineMutation,
   QueuedMutation,
+  QueueEntry,
   ServiceIdRecord,
 } from './offlineRecords';
 import {
@@ -21,7 +23,7 @@ import type { OfflineStore, StoreOwner } from './stateCollaborators';
 /** How old the stamps in the file may grow while nothing else changes. */
 export const CACHE_STAMPS_REWRITE_MS = 10 * 60 * 1000;
 
-export interface JsonOfflineStoreOptions {
+export interface JsonOfflineStoreOptions extends StoreFileOptions {
   readonly cacheFileName?: string;
   readonly queueFileName?: string;
   readonly idsFileName?: string;
@@ -42,18 +44,25 @@ export class JsonOfflineStore implements OfflineStore {
   >();
 
   constructor(directory: string, options: JsonOfflineStoreOptions = {}) {
+    const files: StoreFileOptions = {
+      ...(options.health === undefined ? {} : { health: options.health }),
+      ...(options.fileSystem === undefined ? {} : { fileSystem: options.fileSystem }),
+      ...(options.now === undefined ? {} : { now: options.now }),
+    };
     this.cacheFile = new JsonFile(
       join(directory, options.cacheFileName ?? OFFLINE_CACHE_FILE_NAME),
       cacheRecordsFromJson,
-      { reusableParts: reusableCacheParts },
+      { ...files, shape: 'array', feature: 'offline-copy', reusableParts: reusableCacheParts },
     );
     this.queueFile = new JsonFile(
       join(directory, options.queueFileName ?? OFFLINE_QUEUE_FILE_NAME),
       queuedMutationsFromJson,
+      { ...files, shape: 'array', feature: 'offline-changes' },
     );
     this.idsFile = new JsonFile(
       join(directory, options.idsFileName ?? OFFLINE_IDS_FILE_NAME),
       serviceIdRecordsFromJson,
+      { ...files, shape: 'array', feature: 'offline-changes' },
     );
     this.randomUUID = options.randomUUID ?? (() => globalThis.crypto.randomUUID());
   }
@@ -68,6 +77,18 @@ export class JsonOfflineStore implements OfflineStore {
 
   get idsPath(): string {
     return this.idsFile.path;
+  }
+
+  /** Whether the queue and the service ids are on disk as last changed. */
+  changesSaved(): boolean {
+    return this.queueFile.saved && this.idsFile.saved;
+  }
+
+  /** Writes the queue and the service ids held since a refused write; whether both are saved. */
+  async saveChanges(): Promise<boolean> {
+    const ids = await this.idsFile.save();
+    const queue = await this.queueFile.save();
+    return ids && queue;
   }
 
   async readCache(owner: StoreOwner): Promise<OfflineCacheRecord | null> {
@@ -120,17 +141,19 @@ export class JsonOfflineStore implements OfflineStore {
     owner: StoreOwner,
     mutation: OfflineMutation,
     createdAt: string,
+    entry: QueueEntry = {},
   ): Promise<QueuedMutation> {
     const queued: QueuedMutation = {
       type: mutation.type,
       payload: mutation.payload,
-      id: this.randomUUID(),
+      id: entry.id ?? this.randomUUID(),
       userId: owner.id,
       companyId: owner.company.id,
       createdAt,
       attempts: 0,
       status: 'pending',
       lastError: null,
+      ...(entry.sendBegunAt === undefined ? {} : { sendBegunAt: entry.sendBegunAt }),
     };
     await this.queueFile.update((queue) => [...queue, queued]);
     return queued;
@@ -267,6 +290,7 @@ export function queuedMutationsFromJson(raw: unknown): ReadonlyArray<QueuedMutat
         attempts: attemptsFrom(item['attempts']),
         status: item['status'] === 'failed' ? 'failed' : 'pending',
         lastError: typeof item['lastError'] === 'string' ? item['lastError'] : null,
+        ...(isNonEmptyText(item['sendBegunAt']) ? { sendBegunAt: item['sendBegunAt'] } : {}),
       },
     ];
   });

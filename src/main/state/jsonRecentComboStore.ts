@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { isPlainObject } from '../../shared';
+import type { StoreFileOptions } from '../storage/jsonFile';
 import { JsonFile } from '../storage/jsonFile';
 import { isNonEmptyText, usageCountFromStored } from '../storage/storedRecords';
 import type { RecentComboStore, StoreOwner } from './stateCollaborators';
@@ -13,8 +14,16 @@ export const RECENT_COMBOS_FILE_NAME = 'recent-combos.json';
 export class JsonRecentComboStore implements RecentComboStore {
   private readonly file: JsonFile<ReadonlyArray<StoredRecentCombo>>;
 
-  constructor(directory: string, fileName: string = RECENT_COMBOS_FILE_NAME) {
-    this.file = new JsonFile(join(directory, fileName), storedRecentCombosFromJson);
+  constructor(
+    directory: string,
+    fileName: string = RECENT_COMBOS_FILE_NAME,
+    files: StoreFileOptions = {},
+  ) {
+    this.file = new JsonFile(join(directory, fileName), storedRecentCombosFromJson, {
+      ...files,
+      shape: 'array',
+      feature: 'recent-work',
+    });
   }
 
   get path(): string {

@@ -68,6 +68,18 @@ export interface QueuedMutation {
   readonly attempts: number;
   readonly status: MutationStatus;
   readonly lastError: string | null;
+  /**
+   * Set once the change may have reached the service (a send began and its outcome was not
+   * recorded): a later send repeats it under the same idempotency key, without the checks made
+   * before a first send, which would take the change's own effect for someone else's.
+   */
+  readonly sendBegunAt?: string;
+}
+
+/** How a change enters the queue: with the id its sends were keyed by, and whether one began. */
+export interface QueueEntry {
+  readonly id?: string;
+  readonly sendBegunAt?: string;
 }
 
 /** The parts of the state the cache keeps. */

@@ -19,6 +19,8 @@ export interface QueueCounts {
 
 /** A change of an action that may have to wait in the queue, and how it shows locally meanwhile. */
 export interface QueuedWork {
+  /** The id the change is queued under; its idempotency keys are made from it, sent or queued. */
+  readonly id: string;
   /** None when there is nothing to send, only a local change to make. */
   readonly mutation: OfflineMutation | null;
   /** Recorded as a recent combination once queued. */
@@ -59,11 +61,15 @@ export interface OfflineSupport {
   route(session: AuthenticatedSession): Promise<ActionRoute>;
   /** The service's id for an entry the window may still know by its local id. */
   serviceIdFor(session: AuthenticatedSession, id: string): Promise<string>;
-  /** Queues the change and applies it locally: the service cannot be reached now. */
+  /**
+   * Queues the change and applies it locally: the service cannot be reached now. `sendBegun`:
+   * the change was being sent straight when the link failed, so it may have arrived.
+   */
   queueOffline(
     session: AuthenticatedSession,
     work: QueuedWork,
     message: string,
+    sendBegun?: boolean,
   ): Promise<DesktopState>;
   /** Queues the change behind those waiting and replays them all in order. */
   queueBehind(session: AuthenticatedSession, work: QueuedWork): Promise<QueuedActionOutcome>;
@@ -80,8 +86,12 @@ export interface OfflineSupport {
     running: TimeEntrySummary,
     stoppedAt: number,
   ): QueuedWork;
-  /** The discard of the known running timer, or of none. */
-  discardWork(session: AuthenticatedSession, running: TimeEntrySummary | null): QueuedWork;
+  /** The discard of the known running timer, or of none; under `id` when given. */
+  discardWork(
+    session: AuthenticatedSession,
+    running: TimeEntrySummary | null,
+    id?: string,
+  ): QueuedWork;
   /**
    * Takes back the queued start of a timer started offline and not sent yet, so that it never
    * reaches the service; whether there was one.

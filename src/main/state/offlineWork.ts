@@ -86,13 +86,14 @@ export class OfflineWork implements OfflineSupport {
     session: AuthenticatedSession,
     work: QueuedWork,
     message: string,
+    sendBegun = false,
   ): Promise<DesktopState> {
-    await this.enqueue(session, work);
+    await this.enqueue(session, work, sendBegun);
     return work.applyLocally(message);
   }
 
   async queueBehind(session: AuthenticatedSession, work: QueuedWork): Promise<QueuedActionOutcome> {
-    const queued = await this.enqueue(session, work);
+    const queued = await this.enqueue(session, work, false);
     if (queued === null) {
       return { kind: 'done', state: await this.host.refreshAfterChange() };
     }
@@ -142,6 +143,7 @@ export class OfflineWork implements OfflineSupport {
     const localId = this.changes.newLocalId();
     const startedText = new Date(startedAt).toISOString();
     return {
+      id: this.host.randomUUID(),
       mutation: { type: 'start-timer', payload: { request, localId, startedAt: startedText } },
       recent: { projectId: request.projectId, taskId: request.taskId },
       applyLocally: (message) =>
@@ -156,6 +158,7 @@ export class OfflineWork implements OfflineSupport {
     stoppedAt: number,
   ): QueuedWork {
     return {
+      id: this.host.randomUUID(),
       mutation: {
         type: 'stop-timer',
         payload: { request, timer: running, stoppedAt: new Date(stoppedAt).toISOString() },
@@ -173,8 +176,13 @@ export class OfflineWork implements OfflineSupport {
     };
   }
 
-  discardWork(session: AuthenticatedSession, running: TimeEntrySummary | null): QueuedWork {
+  discardWork(
+    session: AuthenticatedSession,
+    running: TimeEntrySummary | null,
+    id: string = this.host.randomUUID(),
+  ): QueuedWork {
     return {
+      id,
       mutation:
         running === null
           ? null
@@ -187,6 +195,7 @@ export class OfflineWork implements OfflineSupport {
   logWork(session: AuthenticatedSession, request: LogTimeRequest): QueuedWork {
     const localId = this.changes.newLocalId();
     return {
+      id: this.host.randomUUID(),
       mutation: { type: 'log-time', payload: { request, localId } },
       recent: { projectId: request.projectId, taskId: request.taskId },
       applyLocally: (message) => this.changes.applyOfflineLog(session, request, message, localId),
@@ -197,6 +206,7 @@ export class OfflineWork implements OfflineSupport {
     // The entry as this program last saw it, so that the replay can tell a change made elsewhere.
     const seen = this.host.getState().today.entries.find((entry) => entry.id === request.id);
     return {
+      id: this.host.randomUUID(),
       mutation: {
         type: 'update-entry',
         payload: {
@@ -212,9 +222,11 @@ export class OfflineWork implements OfflineSupport {
 
   async withdrawLocalStart(session: AuthenticatedSession, localId: string): Promise<boolean> {
     let withdrawn = false;
+    // A start that may have reached the service is not taken back: its discard is sent instead.
     const unsent = (mutation: QueuedMutation): boolean =>
       mutation.type === 'start-timer' &&
       mutation.status === 'pending' &&
+      mutation.sendBegunAt === undefined &&
       localIdOf(mutation.payload) === localId;
     await this.store?.updateQueue(session.identity, (mine) => {
       withdrawn = mine.some(unsent);
@@ -238,15 +250,16 @@ export class OfflineWork implements OfflineSupport {
   private async enqueue(
     session: AuthenticatedSession,
     work: QueuedWork,
+    sendBegun: boolean,
   ): Promise<QueuedMutation | null> {
+    const now = new Date(this.host.now()).toISOString();
     const queued =
       work.mutation === null
         ? null
-        : ((await this.store?.enqueue(
-            session.identity,
-            work.mutation,
-            new Date(this.host.now()).toISOString(),
-          )) ?? null);
+        : ((await this.store?.enqueue(session.identity, work.mutation, now, {
+            id: work.id,
+            ...(sendBegun ? { sendBegunAt: now } : {}),
+          })) ?? null);
     if (work.recent !== null) {
       await this.host.recordRecentCombo(session, work.recent.projectId, work.recent.taskId);
     }

@@ -63,10 +63,16 @@ export class QueueReplay {
     return standing.status === 'pending' ? { kind: 'waiting' } : { kind: 'set-aside' };
   }
 
-  /** Replays to the end or to the first network failure; refused changes are set aside. */
+  /**
+   * Replays to the end or to the first network failure; refused changes are set aside. A replay
+   * whose progress cannot be saved stops after the change it could not record, and none is sent
+   * until that is on disk: what the service has got is never sent to it again in this run, and
+   * after a restart it is sent under the same idempotency key.
+   */
   async syncQueuedMutations(session: AuthenticatedSession): Promise<void> {
     const { store } = this;
     if (store === undefined) return;
+    if (!store.changesSaved() && !(await store.saveChanges())) return;
     const owner = session.identity;
     const ids = new Map(await store.readServiceIds(owner));
     const tried = new Set<string>();
@@ -76,30 +82,59 @@ export class QueueReplay {
       const next = queue.find((item) => item.status === 'pending' && !tried.has(item.id));
       if (next === undefined) break;
       tried.add(next.id);
+      // What is written back keeps the note that a send began, once it did.
+      let sending = next;
+      const beforeSending = async (): Promise<boolean> => {
+        const sendBegunAt = this.nowText();
+        await this.noteSendBegun(owner, next.id, sendBegunAt);
+        if (store.changesSaved()) {
+          sending = { ...next, sendBegunAt };
+          return true;
+        }
+        // Not sent after all: the note must not outlive this run's memory of the queue.
+        await this.noteSendBegun(owner, next.id, null);
+        return false;
+      };
       let edit: QueueEdit;
       let halted = false;
       try {
-        const result = await this.steps.replay(session, next, queue);
+        const result = await this.steps.replay(session, next, queue, beforeSending);
+        if (result.kind === 'held') break;
         if (result.kind === 'sent' && result.created !== null) {
           const { localId, serviceId } = result.created;
           await store.recordServiceId(owner, localId, serviceId, this.nowText());
           ids.set(localId, serviceId);
           learned = true;
         }
-        edit = this.editFor(owner, next, result);
+        edit = this.editFor(owner, sending, result);
       } catch (error) {
         halted = isNetworkFailure(error);
-        edit = this.failedEdit(next, error);
+        edit = this.failedEdit(sending, error);
       }
       // Written after every step, so that a crash re-sends at most the change under way; merged
       // into the queue as it stands now, so that changes queued meanwhile stay.
       await store.updateQueue(owner, (current) => applyEdit(current, edit, ids));
-      if (halted) break;
+      if (halted || !store.changesSaved()) break;
     }
     if (learned) await this.onServiceIds(session, ids);
   }
 
-  private editFor(owner: StoreOwner, mutation: QueuedMutation, result: StepResult): QueueEdit {
+  /** Notes in the queue that the change may reach the service from now on, or takes that back. */
+  private async noteSendBegun(owner: StoreOwner, id: string, at: string | null): Promise<void> {
+    await this.store?.updateQueue(owner, (current) =>
+      current.map((item) => {
+        if (item.id !== id) return item;
+        const { sendBegunAt: _before, ...rest } = item;
+        return at === null ? rest : { ...rest, sendBegunAt: at };
+      }),
+    );
+  }
+
+  private editFor(
+    owner: StoreOwner,
+    mutation: QueuedMutation,
+    result: Exclude<StepResult, { kind: 'held' }>,
+  ): QueueEdit {
     const base = { id: mutation.id, changed: new Map<string, QueuedMutation>(), entries: [] };
     switch (result.kind) {
       case 'sent':

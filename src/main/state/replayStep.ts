@@ -6,6 +6,7 @@ import {
   LOCAL_ENTRY_ID_PREFIX,
   projectDisplayName,
 } from '../../shared';
+import { changeKey } from './changeKey';
 import { runningEntryOfConflict } from './failureRules';
 import type { OfflineMutation, QueuedMutation } from './offlineRecords';
 import type { QueuedChange } from './queuedChange';
@@ -49,7 +50,15 @@ export type StepResult =
       readonly runningEntry: TimeEntrySummary | null;
     }
   /** It was taken into a change set aside earlier (a stop of a start set aside). */
-  | { readonly kind: 'merged'; readonly into: QueuedMutation };
+  | { readonly kind: 'merged'; readonly into: QueuedMutation }
+  /** Not sent: the note that its send begins could not be saved first. */
+  | { readonly kind: 'held' };
+
+/**
+ * Called just before a change whose first send follows a look at the service (a start, an edit)
+ * is sent; it notes that the send begins, and says whether that note was saved.
+ */
+export type BeforeSending = () => Promise<boolean>;
 
 /** Replays one change so that the service records the times and durations the user tracked. */
 export class ReplayStep {
@@ -60,30 +69,35 @@ export class ReplayStep {
     session: AuthenticatedSession,
     mutation: QueuedMutation,
     queue: ReadonlyArray<QueuedMutation>,
+    beforeSending: BeforeSending,
   ): Promise<StepResult> {
     const change = queuedChangeFrom(mutation);
     const later = queue.slice(queue.findIndex((item) => item.id === mutation.id) + 1);
     switch (change.type) {
       case 'start-timer':
-        return this.start(session, change, later);
+        return this.start(session, mutation, change, later, beforeSending);
       case 'stop-timer':
-        return this.stop(session, change, queue);
+        return this.stop(session, mutation, change, queue);
       case 'discard-timer':
-        return this.discard(change.id, queue);
+        return this.discard(mutation, change.id, queue);
       case 'log-time':
-        return this.log(session, change);
+        return this.log(session, mutation, change);
       case 'update-entry':
-        return this.update(session, mutation, change);
+        return this.update(session, mutation, change, beforeSending);
     }
   }
 
   private async start(
     session: AuthenticatedSession,
+    mutation: QueuedMutation,
     change: Extract<QueuedChange, { type: 'start-timer' }>,
     later: ReadonlyArray<QueuedMutation>,
+    beforeSending: BeforeSending,
   ): Promise<StepResult> {
     const { localId, startedAt } = change;
-    const ending = localId === null ? null : laterEndOf(localId, later);
+    // A start that may already run at the service is sent again as it is, never folded away.
+    const sentBefore = mutation.sendBegunAt !== undefined;
+    const ending = localId === null || sentBefore ? null : laterEndOf(localId, later);
     if (ending?.change.type === 'discard-timer') return sentNothing([ending.mutation.id]);
     if (ending?.change.type === 'stop-timer') {
       const stop = ending.change;
@@ -106,14 +120,22 @@ export class ReplayStep {
     const { apiClient } = this.host;
     const followUps: OfflineMutation[] = [];
     const entries: TimeEntrySummary[] = [];
-    const running = await apiClient.getRunningTimer();
+    const running = sentBefore ? null : await apiClient.getRunningTimer();
     if (running !== null) {
       const since = running.timerStartedAt ?? running.startedTime ?? '';
       if (isLaterInstant(since, startedAt) || !apiClient.hasFeature('timer-replace-running')) {
         return this.runningElsewhere(change, running);
       }
+    }
+    if (!sentBefore && !(await beforeSending())) return { kind: 'held' };
+    if (running !== null) {
       // The offline start ended the timer that ran before it, at the moment it was made.
-      const stopped = await apiClient.stopTimer(running);
+      const stopped = await apiClient.stopTimer(
+        running,
+        undefined,
+        undefined,
+        changeKey(mutation.id, 'stop-running'),
+      );
       entries.push(stopped);
       followUps.push(...hoursCorrection(stopped, running, startedAt));
     }
@@ -121,6 +143,7 @@ export class ReplayStep {
     try {
       created = await apiClient.startTimer(
         requestForWorkspaceCapabilities(change.request, session.identity.company),
+        changeKey(mutation.id, 'start'),
       );
     } catch (error) {
       const elsewhere = runningEntryOfConflict(error);
@@ -140,6 +163,7 @@ export class ReplayStep {
 
   private async stop(
     session: AuthenticatedSession,
+    mutation: QueuedMutation,
     change: Extract<QueuedChange, { type: 'stop-timer' }>,
     queue: ReadonlyArray<QueuedMutation>,
   ): Promise<StepResult> {
@@ -171,6 +195,7 @@ export class ReplayStep {
       applyInternalNotesVisibility(timer, company.internalTimeNotesEnabled),
       filtered.notes,
       filtered.internalNotes,
+      changeKey(mutation.id, 'stop'),
     );
     return {
       kind: 'sent',
@@ -181,7 +206,11 @@ export class ReplayStep {
     };
   }
 
-  private async discard(id: string, queue: ReadonlyArray<QueuedMutation>): Promise<StepResult> {
+  private async discard(
+    mutation: QueuedMutation,
+    id: string,
+    queue: ReadonlyArray<QueuedMutation>,
+  ): Promise<StepResult> {
     if (id === '') return sentNothing([]);
     if (id.startsWith(LOCAL_ENTRY_ID_PREFIX)) {
       // Never sent: what is left of its start (set aside) goes with it.
@@ -190,16 +219,18 @@ export class ReplayStep {
       );
       return sentNothing(start === undefined ? [] : [start.id]);
     }
-    await this.host.apiClient.discardTimer(id);
+    await this.host.apiClient.discardTimer(id, changeKey(mutation.id, 'discard'));
     return sentNothing([]);
   }
 
   private async log(
     session: AuthenticatedSession,
+    mutation: QueuedMutation,
     change: Extract<QueuedChange, { type: 'log-time' }>,
   ): Promise<StepResult> {
     const created = await this.host.apiClient.logTime(
       requestForWorkspaceCapabilities(change.request, session.identity.company),
+      changeKey(mutation.id, 'log'),
     );
     return {
       kind: 'sent',
@@ -215,10 +246,13 @@ export class ReplayStep {
     session: AuthenticatedSession,
     mutation: QueuedMutation,
     change: Extract<QueuedChange, { type: 'update-entry' }>,
+    beforeSending: BeforeSending,
   ): Promise<StepResult> {
     const { request, entrySpentDate, expectedUpdatedAt } = change;
     const { apiClient } = this.host;
-    if (entrySpentDate !== null && !request.id.startsWith(LOCAL_ENTRY_ID_PREFIX)) {
+    // An edit that may already have reached the service would see its own change as another's.
+    const check = mutation.sendBegunAt === undefined;
+    if (check && entrySpentDate !== null && !request.id.startsWith(LOCAL_ENTRY_ID_PREFIX)) {
       const listed = await apiClient.listTodayEntries(session.identity.id, entrySpentDate);
       const current = listed.find((entry) => entry.id === request.id)?.updatedAt;
       if (
@@ -234,8 +268,10 @@ export class ReplayStep {
         };
       }
     }
+    if (check && !(await beforeSending())) return { kind: 'held' };
     const updated = await apiClient.updateEntry(
       requestForWorkspaceCapabilities(request, session.identity.company),
+      changeKey(mutation.id, 'update'),
     );
     return { kind: 'sent', followUps: [], created: null, entries: [updated], removed: [] };
   }

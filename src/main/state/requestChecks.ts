@@ -16,6 +16,11 @@ export const CHOOSE_ENTRY_MESSAGE = 'Choose an entry first.';
 export const CHOOSE_VALID_DATE_MESSAGE = 'Choose a valid date';
 export const ENTER_HOURS_MESSAGE = 'Enter the hours as a number of at least 0.';
 export const INVALID_REQUEST_MESSAGE = 'This request is not valid.';
+export const FUTURE_DAY_MESSAGE = 'Time cannot be logged for a day after today.';
+/** The longest notes, or internal notes, an entry may carry, in characters. */
+export const MAX_NOTES_CHARACTERS = 10_000;
+export const NOTES_TOO_LONG_MESSAGE = `Notes can be at most ${MAX_NOTES_CHARACTERS.toLocaleString('en-US')} characters.`;
+export const INTERNAL_NOTES_TOO_LONG_MESSAGE = `Internal notes can be at most ${MAX_NOTES_CHARACTERS.toLocaleString('en-US')} characters.`;
 
 // Requests come from the window over the bridge: outside input, checked before it is used.
 
@@ -80,6 +85,42 @@ export function checkedUpdateRequest(request: unknown): UpdateEntryRequest {
     ...nullableText(record, 'internalNotes'),
     ...optionalBoolean(record, 'billable'),
   };
+}
+
+/**
+ * What a window action may not send: notes too long for an entry, or time on a day after today
+ * (`today` the local date now). Checked before anything is sent or queued; changes queued
+ * earlier are not held to it again.
+ */
+export function checkActionLimits(
+  request: {
+    readonly notes?: string | null;
+    readonly internalNotes?: string | null;
+    readonly spentDate?: string;
+  },
+  today: string,
+): void {
+  if (isLongerThan(request.notes, MAX_NOTES_CHARACTERS)) {
+    throw invalidInput(NOTES_TOO_LONG_MESSAGE);
+  }
+  if (isLongerThan(request.internalNotes, MAX_NOTES_CHARACTERS)) {
+    throw invalidInput(INTERNAL_NOTES_TOO_LONG_MESSAGE);
+  }
+  // Local dates compare as texts.
+  if (request.spentDate !== undefined && request.spentDate > today) {
+    throw invalidInput(FUTURE_DAY_MESSAGE);
+  }
+}
+
+/** Whether a text has more than `limit` characters, counted without copying a long one. */
+function isLongerThan(text: string | null | undefined, limit: number): boolean {
+  if (typeof text !== 'string' || text.length <= limit) return false;
+  let count = 0;
+  for (const _character of text) {
+    count += 1;
+    if (count > limit) return true;
+  }
+  return false;
 }
 
 export function invalidInput(message: string): DesktopError {

@@ -3,10 +3,16 @@ import type {
   DesktopSettings,
   DesktopState,
   IdleReview,
+  StorageNotice,
   UserIdentity,
 } from '../../shared';
 import type { NodraApiClient } from '../api';
-import type { OfflineCacheRecord, OfflineMutation, QueuedMutation } from './offlineRecords';
+import type {
+  OfflineCacheRecord,
+  OfflineMutation,
+  QueuedMutation,
+  QueueEntry,
+} from './offlineRecords';
 import type { RecentComboUse, StoredRecentCombo } from './storedRecentCombo';
 
 /** What the state service asks of the auth service. */
@@ -55,12 +61,24 @@ export interface IdleReviewStore {
   clear(owner: StoreOwner): Promise<void>;
 }
 
+/** What the stores' files could not do, as `StorageHealth` keeps it. */
+export interface StorageNotices {
+  notices(): ReadonlyArray<StorageNotice>;
+  /** Called whenever the notices change; gives back the unsubscription. */
+  onChange(listener: () => void): () => void;
+}
+
 /** The offline cache and the queue of offline changes, as `JsonOfflineStore` keeps them. */
 export interface OfflineStore {
   readCache(owner: StoreOwner): Promise<OfflineCacheRecord | null>;
   writeCache(owner: StoreOwner, state: DesktopState, cachedAt: string): Promise<void>;
   readQueue(owner: StoreOwner): Promise<ReadonlyArray<QueuedMutation>>;
-  enqueue(owner: StoreOwner, mutation: OfflineMutation, createdAt: string): Promise<QueuedMutation>;
+  enqueue(
+    owner: StoreOwner,
+    mutation: OfflineMutation,
+    createdAt: string,
+    entry?: QueueEntry,
+  ): Promise<QueuedMutation>;
   replaceQueue(owner: StoreOwner, mutations: ReadonlyArray<QueuedMutation>): Promise<void>;
   /**
    * Rewrites the owner's mutations from what the file holds at that moment, with no other
@@ -79,4 +97,8 @@ export interface OfflineStore {
     recordedAt: string,
   ): Promise<void>;
   keepServiceIds(owner: StoreOwner, keep: (localId: string) => boolean): Promise<void>;
+  /** Whether the queue and the service ids are on disk as last changed. */
+  changesSaved(): boolean;
+  /** Writes what a refused write left in memory; whether the queue and the ids are saved now. */
+  saveChanges(): Promise<boolean>;
 }

@@ -73,7 +73,9 @@ export class SyncIssues {
         endedAt,
       },
     };
-    return { ...mutation, ...log, status: 'pending', attempts: 0, lastError: null };
+    // A new request: its send has not begun, whatever became of the start's.
+    const { sendBegunAt: _sendBegunAt, ...kept } = mutation;
+    return { ...kept, ...log, status: 'pending', attempts: 0, lastError: null };
   }
 
   private async recounted(session: AuthenticatedSession): Promise<DesktopState> {

@@ -12,13 +12,16 @@ import {
   applyProjectDisplayName,
   DesktopError,
   LOCAL_ENTRY_ID_PREFIX,
+  localDateString,
   runningTimerFromEntry,
 } from '../../shared';
+import { changeKey } from './changeKey';
 import { isNetworkFailure, readableErrorMessage, runningEntryOfConflict } from './failureRules';
 import { localRunningEntry } from './localEntries';
 import type { OfflineSupport } from './offlineSupport';
 import { NO_CACHED_TIMER_MESSAGE, PENDING_SYNC_MESSAGE } from './offlineWork';
 import {
+  checkActionLimits,
   checkedDiscardRequest,
   checkedEntryRequest,
   checkedStartRequest,
@@ -54,6 +57,7 @@ export class TimerActions {
         checkedStartRequest(request),
         session.identity.company,
       );
+      checkActionLimits(filtered, localDateString(actedAt));
       const attempted = {
         attemptedProjectId: filtered.projectId,
         attemptedTaskId: filtered.taskId,
@@ -62,17 +66,20 @@ export class TimerActions {
       const routed = await this.offline.sendByRoute(session, work);
       if (routed.kind === 'refused') return this.startRefused(session, routed.error, attempted);
       if (routed.kind === 'done') return routed.state;
+      // Sent under the key the change is queued with, should its answer be lost.
+      let sendBegun = false;
       try {
         const running = await this.host.apiClient.getRunningTimer();
         if (running !== null && !this.host.apiClient.hasFeature('timer-replace-running')) {
           return this.conflictState(session, running, attempted);
         }
-        await this.host.apiClient.startTimer(filtered);
+        sendBegun = true;
+        await this.host.apiClient.startTimer(filtered, changeKey(work.id, 'start'));
         await this.host.recordRecentCombo(session, filtered.projectId, filtered.taskId);
         return await this.host.refreshAfterChange();
       } catch (error) {
         if (!isNetworkFailure(error)) return this.startRefused(session, error, attempted);
-        return this.offline.queueOffline(session, work, readableErrorMessage(error));
+        return this.offline.queueOffline(session, work, readableErrorMessage(error), sendBegun);
       }
     });
   }
@@ -85,6 +92,7 @@ export class TimerActions {
         session,
         requestForWorkspaceCapabilities(checkedStopRequest(request), session.identity.company),
       );
+      checkActionLimits(filtered, localDateString(actedAt));
       const running = this.knownRunningEntry(session);
       const work =
         running === null ? null : this.offline.stopWork(session, filtered, running, actedAt);
@@ -99,12 +107,13 @@ export class TimerActions {
         if (outcome.kind === 'refused') throw outcome.error;
         return outcome.state;
       }
+      const sending = { begun: false };
       try {
-        return await this.stopAtService(filtered);
+        return await this.stopAtService(filtered, work?.id ?? null, sending);
       } catch (error) {
         if (!isNetworkFailure(error)) throw error;
         if (work === null) throw noCachedTimer();
-        return this.offline.queueOffline(session, work, readableErrorMessage(error));
+        return this.offline.queueOffline(session, work, readableErrorMessage(error), sending.begun);
       }
     });
   }
@@ -114,22 +123,35 @@ export class TimerActions {
       const session = await this.host.requireAuthenticatedSession();
       const checked = await this.withServiceId(session, checkedDiscardRequest(request));
       const running = this.knownRunningEntry(session);
+      const workId = this.host.randomUUID();
       const route = await this.offline.route(session);
-      if (route.kind === 'offline') return this.discardOffline(session, running, route.message);
+      if (route.kind === 'offline') {
+        return this.discardOffline(session, running, route.message, workId, false);
+      }
       if (route.kind === 'behind-queue' && running !== null) {
         const outcome = await this.offline.queueBehind(
           session,
-          this.offline.discardWork(session, running),
+          this.offline.discardWork(session, running, workId),
         );
         if (outcome.kind === 'refused') throw outcome.error;
         return outcome.state;
       }
+      let sendBegun = false;
       try {
         const entry = await this.resolveRunningEntry(checked.id);
-        if (entry !== null) await this.host.apiClient.discardTimer(entry.id);
+        if (entry !== null) {
+          sendBegun = true;
+          await this.host.apiClient.discardTimer(entry.id, changeKey(workId, 'discard'));
+        }
       } catch (error) {
         if (!isNetworkFailure(error)) throw error;
-        return this.discardOffline(session, running, readableErrorMessage(error));
+        return this.discardOffline(
+          session,
+          running,
+          readableErrorMessage(error),
+          workId,
+          sendBegun,
+        );
       }
       return this.host.refreshAfterChange();
     });
@@ -194,7 +216,12 @@ export class TimerActions {
     return this.conflictState(session, runningElsewhere, attempted);
   }
 
-  private async stopAtService(request: StopTimerRequest): Promise<DesktopState> {
+  /** `workId`: the id the stop is queued under should the link fail, which keys its request. */
+  private async stopAtService(
+    request: StopTimerRequest,
+    workId: string | null,
+    sending: { begun: boolean },
+  ): Promise<DesktopState> {
     const entry = await this.resolveRunningEntry(request.id);
     if (entry === null) {
       this.host.setState({ ...this.host.getState(), timer: { status: 'idle' } });
@@ -211,7 +238,13 @@ export class TimerActions {
     // and the window waits with its starts.
     this.host.publishState({ ...state, timer: stopping });
     try {
-      await this.host.apiClient.stopTimer(entry, request.notes, request.internalNotes);
+      sending.begun = true;
+      await this.host.apiClient.stopTimer(
+        entry,
+        request.notes,
+        request.internalNotes,
+        workId === null ? {} : changeKey(workId, 'stop'),
+      );
     } catch (error) {
       // A failed stop takes back its own stopping, unless something newer replaced it.
       const current = this.host.getState();
@@ -225,14 +258,16 @@ export class TimerActions {
     session: AuthenticatedSession,
     running: TimeEntrySummary | null,
     message: string,
+    workId: string,
+    sendBegun: boolean,
   ): Promise<DesktopState> {
     // A timer started offline and never sent is simply taken back.
     const withdrawn =
       running !== null &&
       running.id.startsWith(LOCAL_ENTRY_ID_PREFIX) &&
       (await this.offline.withdrawLocalStart(session, running.id));
-    const work = this.offline.discardWork(session, withdrawn ? null : running);
-    return this.offline.queueOffline(session, work, message);
+    const work = this.offline.discardWork(session, withdrawn ? null : running, workId);
+    return this.offline.queueOffline(session, work, message, sendBegun);
   }
 
   private knownRunningEntry(session: AuthenticatedSession): TimeEntrySummary | null {

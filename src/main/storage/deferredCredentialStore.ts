@@ -13,6 +13,7 @@ import { runExclusive } from './fileQueue';
 import { readCredentialBackend } from './readCredentialBackend';
 import type { SecretStore } from './secretStore';
 import { isMissingFileError } from './jsonFile';
+import type { StorageHealth } from './storageHealth';
 import { CREDENTIALS_FILE_NAME, SecureTokenStore, removeCredentialsFile } from './secureTokenStore';
 import { SessionOnlyCredentialStore } from './sessionOnlyCredentialStore';
 
@@ -24,6 +25,7 @@ export interface ProtectedCredentialStorage {
   readonly secretStore: SecretStore;
   readonly directory: string;
   readonly fileName?: string;
+  readonly health?: StorageHealth;
 }
 
 export interface DeferredCredentialStoreOptions {

@@ -11,8 +11,10 @@ import {
   writeFile,
 } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
+import { diskFull } from '../../../test/support/main/storage/diskFull';
 import { JsonFile, serializeJson } from './jsonFile';
+import { StorageHealth } from './storageHealth';
 
 interface Counter {
   readonly count: number;
@@ -87,32 +89,74 @@ describe('JsonFile', () => {
     expect(await readFile(path, 'utf8')).toBe('{\n  "count": 1\n}\n');
   });
 
-  it('keeps the old content and leaves no temporary file when the replace fails', async () => {
+  it('refuses a value JSON cannot express before anything touches the disk', async () => {
     const path = join(folder, 'doc.json');
     const file = new JsonFile(path, counterFrom);
     await file.write({ count: 1 });
-    // A value JSON cannot express fails before anything touches the disk.
     await expect(file.write(10n as unknown as Counter)).rejects.toThrow(TypeError);
-
-    // A folder in the way makes the final rename fail after the temporary file was written.
-    const blocked = join(folder, 'blocked.json');
-    await mkdir(blocked);
-    await writeFile(join(blocked, 'inside'), 'x');
-    await expect(new JsonFile(blocked, counterFrom).write({ count: 2 })).rejects.toThrow();
-
-    expect(await file.read()).toEqual({ count: 1 });
-    expect((await readdir(folder)).sort()).toEqual(['blocked.json', 'doc.json']);
+    expect(await readFile(path, 'utf8')).toBe('{\n  "count": 1\n}\n');
   });
 
-  it('passes a write failure to the caller and keeps the queue going', async () => {
-    const parent = join(folder, 'parent');
-    await writeFile(parent, 'a file where the folder should be');
-    const file = new JsonFile(join(parent, 'doc.json'), counterFrom);
-    const failure: unknown = await file.write({ count: 1 }).catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(Error);
-    await rm(parent);
-    await file.write({ count: 2 });
-    expect(await file.read()).toEqual({ count: 2 });
+  describe('a write the file system refuses', () => {
+    it.each<[string, (path: string) => Promise<void>]>([
+      [
+        'a folder in the way of the final rename',
+        async (path) => {
+          await mkdir(path, { recursive: true });
+          await writeFile(join(path, 'inside'), 'x');
+        },
+      ],
+      ['a file where the folder should be', (path) => writeFile(dirname(path), 'not a folder')],
+    ])('is held in memory after %s, told, and saved once it can be', async (_label, block) => {
+      const path = join(folder, 'parent', 'doc.json');
+      await mkdir(dirname(path), { recursive: true });
+      const health = new StorageHealth();
+      const file = new JsonFile(path, counterFrom, { health, feature: 'settings' });
+      await rm(dirname(path), { recursive: true });
+      await block(path);
+
+      await file.write({ count: 2 });
+      expect(file.saved).toBe(false);
+      expect(await file.read()).toEqual({ count: 2 });
+      expect(await file.update((current) => ({ count: current.count + 1 }))).toEqual({
+        count: 3,
+      });
+      expect(health.notices()).toEqual([
+        expect.objectContaining({ feature: 'settings', kind: 'unwritable' }),
+      ]);
+      expect(health.notices()[0]?.message).toMatch(/^Cannot save your settings: /);
+      expect(await file.save()).toBe(false);
+
+      await rm(dirname(path), { recursive: true, force: true });
+      expect(await file.save()).toBe(true);
+      expect(file.saved).toBe(true);
+      expect(health.notices()).toEqual([]);
+      expect(await readFile(path, 'utf8')).toBe('{\n  "count": 3\n}\n');
+      expect(await readdir(dirname(path))).toEqual(['doc.json']);
+    });
+
+    it('is held when an injected file system fails, as a full disk does', async () => {
+      const path = join(folder, 'doc.json');
+      const health = new StorageHealth();
+      const full = diskFull();
+      const file = new JsonFile(path, counterFrom, {
+        health,
+        feature: 'offline-changes',
+        fileSystem: full.fileSystem,
+      });
+      await file.write({ count: 1 });
+      full.fill();
+      await file.write({ count: 2 });
+      expect(await file.read()).toEqual({ count: 2 });
+      expect(await new JsonFile(path, counterFrom).read()).toEqual({ count: 1 });
+      expect(health.notices()[0]?.message).toBe(
+        `Cannot save offline changes: the disk is full. Free some space on the disk that holds ${folder}.`,
+      );
+      full.free();
+      await file.write({ count: 4 });
+      expect(await new JsonFile(path, counterFrom).read()).toEqual({ count: 4 });
+      expect(health.notices()).toEqual([]);
+    });
   });
 
   it('never interleaves read–modify–writes, even from two instances on one path', async () => {
@@ -155,6 +199,115 @@ describe('JsonFile', () => {
     await file.remove();
     expect(await readdir(folder)).toEqual([]);
     expect(await file.read()).toEqual({ count: 0 });
+  });
+
+  describe('a damaged file', () => {
+    /** The numbers of a list, written as they are or as `{ n }` records. */
+    const numbers = (raw: unknown): ReadonlyArray<number> =>
+      Array.isArray(raw)
+        ? raw.flatMap((item: unknown) => {
+            if (typeof item === 'number') return [item];
+            return typeof item === 'object' &&
+              item !== null &&
+              'n' in item &&
+              typeof item.n === 'number'
+              ? [item.n]
+              : [];
+          })
+        : [];
+    const at = Date.UTC(2026, 2, 2, 9, 30, 15, 250);
+    const copyName = 'list.json.corrupt-2026-03-02T09-30-15-250Z';
+
+    it.each<[string, string, ReadonlyArray<number>]>([
+      ['cut off inside an element', '[{"n": 1}, {"n": 2}, {"n": 3', [1, 2]],
+      ['cut off after a comma', '[{"n": 1}, {"n": 2},', [1, 2]],
+      ['with a byte after the array', '[{"n": 1}, {"n": 2}]x', [1, 2]],
+      ['without its closing bracket', '[\n  {"n": 1},\n  {"n": 2}\n', [1, 2]],
+      ['with a second document after it', '[{"n": 1}]\n[{"n": 9}]\n', [1]],
+      ['with brackets and quotes inside texts', '[{"n": 1, "s": "]}\\"{["}, {"n": 2, "s": "', [1]],
+      ['broken in its second element', '[{"n": 1}, {"n" 2}, {"n": 3}]', [1]],
+      ['of the wrong shape', '{"n": 1}', []],
+      ['not JSON at all', 'garbage', []],
+    ])('%s keeps every whole element and a copy of itself', async (_label, content, kept) => {
+      const path = join(folder, 'list.json');
+      await writeFile(path, content);
+      const health = new StorageHealth();
+      const file = new JsonFile(path, numbers, {
+        shape: 'array',
+        feature: 'offline-changes',
+        health,
+        now: () => at,
+      });
+
+      expect(await file.read()).toEqual(kept);
+      expect(await readFile(join(folder, copyName), 'utf8')).toBe(content);
+      expect(health.notices()).toEqual([
+        {
+          feature: 'offline-changes',
+          kind: 'damaged',
+          message: 'Some offline changes could not be read; a copy was kept',
+          copyPath: join(folder, copyName),
+        },
+      ]);
+
+      await file.update((current) => [...current, 7]);
+      expect(await new JsonFile(path, numbers, { shape: 'array' }).read()).toEqual([...kept, 7]);
+      expect(await readFile(join(folder, copyName), 'utf8')).toBe(content);
+    });
+
+    it('is copied once, however often it is read, at this start or the next', async () => {
+      const path = join(folder, 'list.json');
+      await writeFile(path, '[{"n": 1},');
+      let clock = at;
+      const open = () =>
+        new JsonFile(path, numbers, { shape: 'array', now: () => (clock += 1000) });
+      await open().read();
+      const file = open();
+      await file.read();
+      await file.read();
+      expect((await readdir(folder)).sort()).toEqual([
+        'list.json',
+        'list.json.corrupt-2026-03-02T09-30-16-250Z',
+      ]);
+    });
+
+    it('is not written over while its copy cannot be made', async () => {
+      const path = join(folder, 'settings.json');
+      await writeFile(path, '{"timeFormat": "hms"');
+      const full = diskFull();
+      full.fill();
+      const health = new StorageHealth();
+      const file = new JsonFile(path, counterFrom, {
+        shape: 'object',
+        feature: 'settings',
+        health,
+        fileSystem: full.fileSystem,
+      });
+      expect(await file.read()).toEqual({ count: 0 });
+      await file.write({ count: 1 });
+      expect(await readFile(path, 'utf8')).toBe('{"timeFormat": "hms"');
+      expect(file.saved).toBe(false);
+      expect(health.notices()[0]?.message).toMatch(/^Cannot save your settings: the disk is full/);
+
+      full.free();
+      expect(await file.save()).toBe(true);
+      expect(await readFile(path, 'utf8')).toBe('{\n  "count": 1\n}\n');
+      const names = (await readdir(folder)).filter((name) => name.includes('.corrupt-'));
+      expect(names).toHaveLength(1);
+      expect(await readFile(join(folder, names[0] ?? ''), 'utf8')).toBe('{"timeFormat": "hms"');
+    });
+
+    it.each([
+      ['empty', ''],
+      ['blank', ' \n'],
+    ])('is no damage when %s: there is nothing to keep', async (_label, content) => {
+      const path = join(folder, 'list.json');
+      await writeFile(path, content);
+      const health = new StorageHealth();
+      expect(await new JsonFile(path, numbers, { shape: 'array', health }).read()).toEqual([]);
+      expect(await readdir(folder)).toEqual(['list.json']);
+      expect(health.notices()).toEqual([]);
+    });
   });
 
   describe('the content it keeps from its last read or write', () => {

@@ -1,14 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import type { FileHandle } from 'node:fs/promises';
 import { open, unlink } from 'node:fs/promises';
+import type { Clock, StoredFeature } from '../../shared';
+import { systemClock } from '../../shared';
 import { runExclusive } from './fileQueue';
+import type { JsonFileSystem } from './jsonFileSystem';
+import { damagedCopyPath, realJsonFileSystem } from './jsonFileSystem';
+import { salvageJsonArray } from './salvageJsonArray';
+import type { StorageHealth } from './storageHealth';
 import type { FileStamp } from './writeFileAtomically';
-import {
-  fileStampFrom,
-  isSameFileStamp,
-  readFileStamp,
-  writeFileAtomically,
-} from './writeFileAtomically';
+import { fileStampFrom, isSameFileStamp, readFileStamp } from './writeFileAtomically';
 
 /**
  * Turns the file's parsed JSON into the record the caller keeps. It receives `undefined` when
@@ -16,7 +17,19 @@ import {
  */
 export type JsonDecoder<T> = (raw: unknown) => T;
 
-export interface JsonFileOptions<T> {
+/** Where a store's files report failed writes and damaged content, and under which feature. */
+export interface StoreFileOptions {
+  readonly health?: StorageHealth;
+  /** The real file system unless given. */
+  readonly fileSystem?: JsonFileSystem;
+  /** For the names of kept copies; the system clock unless given. */
+  readonly now?: Clock;
+}
+
+export interface JsonFileOptions<T> extends StoreFileOptions {
+  /** The JSON a usable file holds at its top; other content counts as damaged. */
+  readonly shape?: 'array' | 'object';
+  readonly feature?: StoredFeature;
   /**
    * Objects inside a document that are often written again unchanged. Their text is made once
    * per object and reused while the same object is written; records are values, never changed
@@ -36,13 +49,24 @@ interface KnownContent<T> {
   readonly writtenHere: boolean;
 }
 
+/** A damaged file found on disk, and the copy of it kept before anything replaces it. */
+interface Damage {
+  readonly stamp: FileStamp;
+  readonly content: Buffer;
+  readonly copyPath: string | null;
+}
+
 /**
  * One JSON document in the user-data folder.
  *
- * - `read` never throws: a missing, unreadable or corrupt file is decoded from `undefined`.
+ * - `read` never throws: a missing or unreadable file is decoded from `undefined`. A damaged one
+ *   (not JSON, or not of the file's shape) is copied aside as `<name>.corrupt-<time>` first, and
+ *   of a damaged array every whole element at its start is still read.
  * - `write` replaces the whole file atomically (temporary file in the same folder, flushed,
  *   renamed over the old one), with two-space indentation, one trailing newline and mode 0600,
- *   creating the folder with its parents. File-system failures go to the caller.
+ *   creating the folder with its parents. A write the file system refuses does not throw: the
+ *   document is held in memory, read from there, and written with the next write or `save`; the
+ *   health record says so meanwhile. A damaged file is never written over before its copy exists.
  * - `update` is a read–modify–write that no other operation on the same path can interleave.
  * - `remove` deletes the file; a missing file is no failure.
  *
@@ -54,14 +78,25 @@ interface KnownContent<T> {
  */
 export class JsonFile<T> {
   private known: KnownContent<T> | null = null;
+  /** The document the file system refused, kept for this run. */
+  private held: { readonly value: T } | null = null;
+  private damage: Damage | null = null;
   private readonly partTexts: PartTexts = new WeakMap();
   private readonly plainParts = new WeakSet<object>();
+  private readonly fileSystem: JsonFileSystem;
 
   constructor(
     readonly path: string,
     private readonly decode: JsonDecoder<T>,
     private readonly options: JsonFileOptions<T> = {},
-  ) {}
+  ) {
+    this.fileSystem = options.fileSystem ?? realJsonFileSystem;
+  }
+
+  /** Whether the file holds what was last written; false while a refused write is held. */
+  get saved(): boolean {
+    return this.held === null;
+  }
 
   read(): Promise<T> {
     return runExclusive(this.path, () => this.readNow());
@@ -69,6 +104,14 @@ export class JsonFile<T> {
 
   write(value: T): Promise<void> {
     return runExclusive(this.path, () => this.writeNow(value));
+  }
+
+  /** Writes the document held since a refused write; whether the file holds it now. */
+  save(): Promise<boolean> {
+    return runExclusive(this.path, async () => {
+      if (this.held !== null) await this.writeNow(this.held.value);
+      return this.held === null;
+    });
   }
 
   /**
@@ -87,6 +130,7 @@ export class JsonFile<T> {
   remove(): Promise<void> {
     return runExclusive(this.path, async () => {
       this.known = null;
+      this.held = null;
       await unlink(this.path).catch((error: unknown) => {
         if (!isMissingFileError(error)) throw error;
       });
@@ -94,6 +138,7 @@ export class JsonFile<T> {
   }
 
   private async readNow(): Promise<T> {
+    if (this.held !== null) return this.held.value;
     const known = this.known;
     if (known !== null) {
       const stamp = await readFileStamp(this.path);
@@ -117,21 +162,81 @@ export class JsonFile<T> {
     } catch {
       return this.decodeRaw(undefined);
     }
+    let content: Buffer;
+    let stamp: FileStamp | null;
     try {
       const before = await handle.stat({ bigint: true });
-      const content = await handle.readFile();
+      content = await handle.readFile();
       const after = fileStampFrom(await handle.stat({ bigint: true }));
-      const value = this.decodeText(content.toString('utf8'));
       // Kept only when nothing changed the file while it was being read.
-      if (before.isFile() && isSameFileStamp(fileStampFrom(before), after)) {
-        this.known = { stamp: after, content, decoded: { value }, writtenHere: false };
-      }
-      return value;
+      stamp = before.isFile() && isSameFileStamp(fileStampFrom(before), after) ? after : null;
     } catch {
       return this.decodeRaw(undefined);
     } finally {
       await handle.close().catch(() => undefined);
     }
+    const text = content.toString('utf8');
+    const parsed = this.parse(text);
+    if (parsed.damaged && stamp !== null) await this.keepDamaged(stamp, content);
+    const value = this.decodeRaw(parsed.raw);
+    if (stamp !== null) {
+      this.known = { stamp, content, decoded: { value }, writtenHere: false };
+    }
+    return value;
+  }
+
+  /** The file's JSON, or what can be saved of it, and whether it was damaged. */
+  private parse(text: string): { readonly raw: unknown; readonly damaged: boolean } {
+    // An empty file holds nothing to lose.
+    if (text.trim() === '' || text === '\uFEFF') return { raw: undefined, damaged: false };
+    let raw: unknown;
+    try {
+      raw = parseJson(text);
+    } catch {
+      return {
+        raw: this.options.shape === 'array' ? salvageJsonArray(text) : undefined,
+        damaged: true,
+      };
+    }
+    const { shape } = this.options;
+    const fits =
+      shape === undefined ||
+      (shape === 'array'
+        ? Array.isArray(raw)
+        : typeof raw === 'object' && raw !== null && !Array.isArray(raw));
+    return fits ? { raw, damaged: false } : { raw: undefined, damaged: true };
+  }
+
+  /** Copies a damaged file aside, once per version of it; a failed copy is tried again later. */
+  private async keepDamaged(stamp: FileStamp, content: Buffer): Promise<void> {
+    if (this.damage !== null && isSameFileStamp(this.damage.stamp, stamp)) return;
+    this.damage = { stamp, content, copyPath: null };
+    await this.copyDamaged().catch(() => undefined);
+  }
+
+  private async copyDamaged(): Promise<void> {
+    const damage = this.damage;
+    if (damage === null || damage.copyPath !== null) return;
+    const now = (this.options.now ?? systemClock)();
+    const copyPath = await this.fileSystem.keepCopy(
+      this.path,
+      damage.content,
+      damagedCopyPath(this.path, now),
+    );
+    this.damage = { ...damage, copyPath };
+    this.options.health?.damagedFile(this.path, this.options.feature ?? 'files', copyPath);
+  }
+
+  /** Before a write: a damaged file still in place gets its copy first, or is not written over. */
+  private async guardDamaged(): Promise<void> {
+    const damage = this.damage;
+    if (damage === null || damage.copyPath !== null) return;
+    const stamp = await readFileStamp(this.path);
+    if (stamp === null || !isSameFileStamp(stamp, damage.stamp)) {
+      this.damage = null;
+      return;
+    }
+    await this.copyDamaged();
   }
 
   private async writeNow(value: T): Promise<void> {
@@ -148,7 +253,18 @@ export class JsonFile<T> {
       if (stamp !== null && isSameFileStamp(stamp, known.stamp)) return;
     }
     this.known = null;
-    const stamp = await writeFileAtomically(this.path, content);
+    let stamp: FileStamp | null;
+    try {
+      await this.guardDamaged();
+      stamp = await this.fileSystem.replace(this.path, content);
+    } catch (error) {
+      this.held = { value };
+      this.options.health?.writeFailed(this.path, this.options.feature ?? 'files', error);
+      return;
+    }
+    this.held = null;
+    this.damage = null;
+    this.options.health?.wrote(this.path);
     if (stamp === null) return;
     // A value made only of JSON's own kinds reads back as it is, so it is decoded without
     // parsing; anything else (an undefined field, a date) is parsed from the text when needed.
@@ -162,13 +278,7 @@ export class JsonFile<T> {
   }
 
   private decodeText(text: string): T {
-    let raw: unknown;
-    try {
-      raw = parseJson(text);
-    } catch {
-      raw = undefined;
-    }
-    return this.decodeRaw(raw);
+    return this.decodeRaw(this.parse(text).raw);
   }
 
   private decodeRaw(raw: unknown): T {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { DEFAULT_SETTINGS } from '../../shared';
 import type { DesktopSettings } from '../../shared';
 import { JsonSettingsStore } from './jsonSettingsStore';
+import { StorageHealth } from './storageHealth';
 
 let folder: string;
 
@@ -73,13 +74,29 @@ describe('JsonSettingsStore', () => {
     }
   });
 
-  it('leaves a corrupt file alone until the next write replaces it', async () => {
-    const path = join(folder, 'custom.json');
-    await writeFile(path, 'not json');
-    const store = new JsonSettingsStore(folder, 'custom.json');
-    await store.read();
-    expect(await readFile(path, 'utf8')).toBe('not json');
-    await store.write({ ...DEFAULT_SETTINGS, clockFormat: '24h' });
-    expect((await store.read()).clockFormat).toBe('24h');
-  });
+  it.each([
+    ['not JSON', '{"timeFormat": "hms",'],
+    ['JSON of another shape', '["hms"]'],
+  ])(
+    'keeps a copy of a file that is %s before the next write replaces it',
+    async (_label, text) => {
+      const path = join(folder, 'custom.json');
+      await writeFile(path, text);
+      const health = new StorageHealth();
+      const store = new JsonSettingsStore(folder, 'custom.json', { health });
+      expect(await store.read()).toEqual(DEFAULT_SETTINGS);
+      expect(await readFile(path, 'utf8')).toBe(text);
+
+      await store.write({ ...DEFAULT_SETTINGS, clockFormat: '24h' });
+
+      expect((await store.read()).clockFormat).toBe('24h');
+      const [notice] = health.notices();
+      expect(notice).toMatchObject({
+        feature: 'settings',
+        message: 'Your settings could not be read; a copy was kept',
+      });
+      expect(notice?.copyPath).toMatch(/custom\.json\.corrupt-\d{4}-\d{2}-\d{2}T[\d-]+Z$/);
+      expect(await readFile(notice?.copyPath ?? '', 'utf8')).toBe(text);
+    },
+  );
 });

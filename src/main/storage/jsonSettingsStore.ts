@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { normalizeSettings } from '../../shared';
 import type { DesktopSettings } from '../../shared';
+import type { StoreFileOptions } from './jsonFile';
 import { JsonFile } from './jsonFile';
 
 export const SETTINGS_FILE_NAME = 'settings.json';
@@ -9,8 +10,16 @@ export const SETTINGS_FILE_NAME = 'settings.json';
 export class JsonSettingsStore {
   private readonly file: JsonFile<DesktopSettings>;
 
-  constructor(directory: string, fileName: string = SETTINGS_FILE_NAME) {
-    this.file = new JsonFile(join(directory, fileName), normalizeSettings);
+  constructor(
+    directory: string,
+    fileName: string = SETTINGS_FILE_NAME,
+    files: StoreFileOptions = {},
+  ) {
+    this.file = new JsonFile(join(directory, fileName), normalizeSettings, {
+      ...files,
+      shape: 'object',
+      feature: 'settings',
+    });
   }
 
   get path(): string {

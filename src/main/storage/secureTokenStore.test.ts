@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { StoredCredentials } from '../../shared';
 import { createFakeSecretStore } from '../../../test/support/main/storage/fakeSecretStore';
 import { SecureTokenStore } from './secureTokenStore';
+import { StorageHealth } from './storageHealth';
 import { createFakeLogger } from '../../../test/support/main/storage/fakeLogger';
 
 const credentials: StoredCredentials = {
@@ -177,5 +178,26 @@ describe('SecureTokenStore', () => {
       'keyring locked',
     );
     expect(await store.read()).toEqual(credentials);
+  });
+
+  it('keeps the sign-in for the run when the folder refuses the file, and says so', async () => {
+    await writeFile(join(folder, 'file'), 'a file where the folder should be');
+    const directory = join(folder, 'file', 'Nodra');
+    const health = new StorageHealth();
+    const logger = createFakeLogger();
+    const store = new SecureTokenStore({
+      secretStore: createFakeSecretStore({ key: Buffer.alloc(32, 7) }),
+      directory,
+      logger,
+      health,
+    });
+
+    await store.write(credentials);
+
+    expect(await store.read()).toEqual(credentials);
+    expect(health.notices()[0]?.message).toMatch(/^Cannot save your sign-in: the folder /);
+    expect(logger.lines.join('\n')).not.toMatch(/secret/);
+    await store.clear();
+    expect(await store.read()).toBeNull();
   });
 });

@@ -5,6 +5,7 @@ import type { CredentialStore } from './credentialStore';
 import type { CredentialsLogger } from './credentialsLogger';
 import { consoleCredentialsLogger } from './credentialsLogger';
 import { runExclusive } from './fileQueue';
+import type { StorageHealth } from './storageHealth';
 import { isMissingFileError } from './jsonFile';
 import type { SecretStore } from './secretStore';
 import { credentialsFromStored } from './storedRecords';
@@ -18,6 +19,8 @@ export interface SecureTokenStoreOptions {
   readonly directory: string;
   readonly fileName?: string;
   readonly logger?: CredentialsLogger;
+  /** Told when the file cannot be written, and when it can again. */
+  readonly health?: StorageHealth;
 }
 
 /**
@@ -29,12 +32,18 @@ export class SecureTokenStore implements CredentialStore {
   readonly path: string;
   private readonly secretStore: SecretStore;
   private readonly logger: CredentialsLogger;
+  private readonly health: StorageHealth | undefined;
+  /**
+   * What the file was last read or written to hold; also a sign-in or sign-out the folder
+   * refused to take, which then holds for this run.
+   */
   private known: { readonly credentials: StoredCredentials | null } | null = null;
 
   constructor(options: SecureTokenStoreOptions) {
     this.path = join(options.directory, options.fileName ?? CREDENTIALS_FILE_NAME);
     this.secretStore = options.secretStore;
     this.logger = options.logger ?? consoleCredentialsLogger;
+    this.health = options.health;
   }
 
   /** The stored credentials; null when there are none or they cannot be read or decrypted. */
@@ -75,31 +84,59 @@ export class SecureTokenStore implements CredentialStore {
     }
   }
 
+  /**
+   * Encrypts and writes the credentials. A folder that refuses the file keeps the sign-in for
+   * this run, and says so; a failure to encrypt goes to the caller.
+   */
   write(credentials: StoredCredentials): Promise<void> {
     return runExclusive(this.path, async () => {
       // Whatever happens to the file, the memory must not outlive it.
       this.known = null;
       const encrypted = await this.secretStore.encryptString(JSON.stringify(credentials));
-      await writeFileAtomically(this.path, encrypted);
+      try {
+        await writeFileAtomically(this.path, encrypted);
+      } catch (error) {
+        this.hold(credentials, error);
+        return;
+      }
       this.known = { credentials };
+      this.health?.wrote(this.path);
     });
   }
 
+  /** Removes the file; a folder that refuses keeps the sign-out for this run, and says so. */
   clear(): Promise<void> {
     return runExclusive(this.path, async () => {
       this.known = null;
-      await removeCredentialsFile(this.path);
+      try {
+        await removeCredentialsFile(this.path);
+      } catch (error) {
+        this.hold(null, error);
+        return;
+      }
       this.known = { credentials: null };
+      this.health?.wrote(this.path);
     });
+  }
+
+  private hold(credentials: StoredCredentials | null, error: unknown): void {
+    this.known = { credentials };
+    this.logger.warn(
+      '[credentials] the credential file could not be changed; this run goes on',
+      error,
+    );
+    this.health?.writeFailed(this.path, 'sign-in', error);
   }
 }
 
-/** Deletes a credentials file; a missing one is no failure. */
+/** Deletes a credentials file; a missing one, or a missing folder, is no failure. */
 export async function removeCredentialsFile(path: string): Promise<void> {
   try {
     await unlink(path);
   } catch (error) {
-    if (!isMissingFileError(error)) throw error;
+    const missingFolder =
+      typeof error === 'object' && error !== null && 'code' in error && error.code === 'ENOTDIR';
+    if (!isMissingFileError(error) && !missingFolder) throw error;
   }
 }
 

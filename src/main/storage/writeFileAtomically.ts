@@ -5,6 +5,8 @@ import { basename, dirname, join } from 'node:path';
 
 /** Owner-only read and write. */
 export const PRIVATE_FILE_MODE = 0o600;
+/** Owner-only folders: the files' names and their number are nobody else's business either. */
+export const PRIVATE_FOLDER_MODE = 0o700;
 
 /**
  * One version of a file as the file system describes it. Replacing the file (a new inode) or
@@ -43,11 +45,24 @@ export function isSameFileStamp(a: FileStamp, b: FileStamp): boolean {
   );
 }
 
+/** Where a new version of `path` is written before it takes the file's place. */
+export function temporaryPathFor(path: string): string {
+  return join(
+    dirname(path),
+    `.${basename(path)}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`,
+  );
+}
+
+/** Whether a file name is one `temporaryPathFor` gives. */
+export function isTemporaryFileName(name: string): boolean {
+  return /^\..+\.\d+\.[0-9a-f]{12}\.tmp$/.test(name);
+}
+
 /**
  * Replaces the file's whole content so that a crash leaves either the old or the new content:
  * the data goes to a temporary file in the same folder, is flushed to disk, and is then renamed
- * over the old one, and the folder is flushed too. The folder is created, with its parents, when
- * missing. Gives the stamp of the file it wrote, or null when the path no longer holds that file
+ * over the old one, and the folder is flushed too. The folder is created, owner-only, with its
+ * parents, when missing. Gives the stamp of the file it wrote, or null when the path no longer holds that file
  * by the time it looks. Not queued: callers go through `runExclusive` for the path.
  */
 export async function writeFileAtomically(
@@ -55,11 +70,8 @@ export async function writeFileAtomically(
   data: string | Uint8Array,
 ): Promise<FileStamp | null> {
   const folder = dirname(path);
-  await mkdir(folder, { recursive: true });
-  const temporaryPath = join(
-    folder,
-    `.${basename(path)}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`,
-  );
+  await mkdir(folder, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+  const temporaryPath = temporaryPathFor(path);
   let written: BigIntStats;
   try {
     const handle = await open(temporaryPath, 'wx', PRIVATE_FILE_MODE);

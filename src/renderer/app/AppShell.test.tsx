@@ -272,6 +272,45 @@ describe('banners', () => {
     ]);
   });
 
+  it('tells the files the core cannot save or read, the damaged queue with its copy in the sync issue list', async () => {
+    const session = signedIn();
+    const copyPath = '/home/maya/.config/Nodra/offline-queue.json.corrupt-2025-03-03T09-00-00-000Z';
+    const state = desktopState(
+      { session },
+      {
+        offline: { cachedAt: null, lastSyncAt: null, pendingMutations: 2, failedMutations: 0 },
+        storage: {
+          notices: [
+            {
+              feature: 'offline-changes',
+              kind: 'damaged',
+              message: 'Some offline changes could not be read; a copy was kept',
+              copyPath,
+            },
+            {
+              feature: 'settings',
+              kind: 'unwritable',
+              message: 'Cannot save your settings: the disk is full. Free some space on the disk.',
+              copyPath: null,
+            },
+          ],
+        },
+      },
+    );
+    const fake = createFakeDesktopBridge({ session, state });
+    fake.handle('listSyncIssues', () => []);
+    await renderShell(fake);
+
+    expect(noticeTexts()).toEqual([
+      '2 pending syncDetails',
+      'Cannot save your settings: the disk is full. Free some space on the disk.',
+    ]);
+    await userEvent.click(screen.getByRole('button', { name: 'Details' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Sync issues' });
+    expect(dialog.textContent).toContain('Some offline changes could not be read; a copy was kept');
+    expect(dialog.textContent).toContain(copyPath);
+  });
+
   it('lists the set-aside changes and keeps or discards them as the user chooses', async () => {
     const session = signedIn();
     const offline = { cachedAt: null, lastSyncAt: null, pendingMutations: 0 };

@@ -10,6 +10,7 @@ import { canLogTime } from '../windowState/manualLogSlice';
 import { tasksOfProject } from '../windowState/tasksOfProject';
 import { offlineLineText } from './offlineLineText';
 import { StateBanners } from './StateBanners';
+import { isUnreadableQueueNotice } from './syncSummaryText';
 import { TimeView } from './TimeView';
 import { TopBar } from './TopBar';
 import { useWindowShortcuts } from './useWindowShortcuts';
@@ -33,7 +34,9 @@ export function MainScreen() {
   const pendingDelete = deletion.entryPendingDelete;
   // The list is the dialog's own; it closes by itself once no change is set aside any more.
   const [reviewingSyncIssues, setReviewingSyncIssues] = useState(false);
-  const syncIssuesOpen = reviewingSyncIssues && desktopState.offline.failedMutations > 0;
+  const unreadableQueue = desktopState.storage.notices.find(isUnreadableQueueNotice) ?? null;
+  const syncIssuesOpen =
+    reviewingSyncIssues && (desktopState.offline.failedMutations > 0 || unreadableQueue !== null);
   const dialogOpen =
     manualLog.manualLogOpen || pendingDelete !== null || reviewOpen || syncIssuesOpen;
   const { view, signIn, manualLog: logGestures, idleReview, settings: settingsGestures } = actions;
@@ -92,6 +95,7 @@ export function MainScreen() {
           offline={desktopState.offline}
           hasIdleReview={review !== null}
           errorMessage={chrome.actionError ?? values.syncErrorMessage}
+          storageNotices={desktopState.storage.notices}
           onReviewIdleTime={idleReview.reviewIdleTime}
           onReviewSyncIssues={() => setReviewingSyncIssues(true)}
         />
@@ -151,6 +155,7 @@ export function MainScreen() {
       {syncIssuesOpen && (
         <SyncIssuesDialog
           failedCount={desktopState.offline.failedMutations}
+          unreadableQueue={unreadableQueue}
           listSyncIssues={actions.syncIssues.listSyncIssues}
           resolveSyncIssue={actions.syncIssues.resolveSyncIssue}
           onClose={() => setReviewingSyncIssues(false)}

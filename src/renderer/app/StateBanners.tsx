@@ -1,23 +1,28 @@
-import { Clock, CloudAlert, TriangleAlert } from 'lucide-react';
-import type { OfflineSummary, TimerStatus } from '../../shared';
-import { syncSummaryText } from './syncSummaryText';
+import { Clock, CloudAlert, HardDrive, TriangleAlert } from 'lucide-react';
+import type { OfflineSummary, StorageNotice, TimerStatus } from '../../shared';
+import { isUnreadableQueueNotice, syncSummaryText } from './syncSummaryText';
 
 export interface StateBannersProps {
   readonly timerStatus: TimerStatus;
   readonly offline: OfflineSummary;
   readonly hasIdleReview: boolean;
   readonly errorMessage: string | null;
+  /** Files the core could not save or read. */
+  readonly storageNotices: ReadonlyArray<StorageNotice>;
   readonly onReviewIdleTime: () => void;
   readonly onReviewSyncIssues: () => void;
 }
 
 /**
- * The conflict, error, offline queue and idle review banners, each only while it applies, in a
- * region that stays in view above the scrolling content and is read out politely as they come.
+ * The conflict, error, offline queue, file and idle review banners, each only while it applies,
+ * in a region that stays in view above the scrolling content and is read out politely as they
+ * come. Offline changes that could not be read are told with the queue, whose list shows the copy.
  */
 export function StateBanners(props: StateBannersProps) {
-  const { offline } = props;
-  const queueNeedsAttention = offline.pendingMutations > 0 || offline.failedMutations > 0;
+  const { offline, storageNotices } = props;
+  const unreadableQueue = storageNotices.some(isUnreadableQueueNotice);
+  const queueNeedsAttention =
+    offline.pendingMutations > 0 || offline.failedMutations > 0 || unreadableQueue;
   return (
     <section className="state-banners" aria-label="Notices" aria-live="polite">
       {props.timerStatus === 'conflict' && (
@@ -35,14 +40,29 @@ export function StateBanners(props: StateBannersProps) {
       {queueNeedsAttention && (
         <div className="notice notice-warning">
           <CloudAlert size={16} aria-hidden="true" />
-          <span className="banner-text">{syncSummaryText(offline)}</span>
-          {offline.failedMutations > 0 && (
+          <span className="banner-text">{syncSummaryText(offline, unreadableQueue)}</span>
+          {(offline.failedMutations > 0 || unreadableQueue) && (
             <button type="button" className="banner-action" onClick={props.onReviewSyncIssues}>
               Details
             </button>
           )}
         </div>
       )}
+      {storageNotices
+        .filter((notice) => !isUnreadableQueueNotice(notice))
+        .map((notice) => (
+          <p
+            key={`${notice.kind}:${notice.message}`}
+            className="notice notice-warning"
+            role="status"
+          >
+            <HardDrive size={16} aria-hidden="true" />
+            <span className="banner-text">
+              {notice.message}
+              {notice.copyPath !== null && <span className="banner-path">{notice.copyPath}</span>}
+            </span>
+          </p>
+        ))}
       {props.hasIdleReview && (
         <div className="notice notice-warning">
           <Clock size={16} aria-hidden="true" />

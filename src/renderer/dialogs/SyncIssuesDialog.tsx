@@ -1,12 +1,14 @@
 import { CloudAlert } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
-import type { SyncIssue, SyncIssueChange, SyncIssueResolution } from '../../shared';
+import type { StorageNotice, SyncIssue, SyncIssueChange, SyncIssueResolution } from '../../shared';
 import { parseTimestamp } from '../../shared';
 import { Modal } from './Modal';
 
 export interface SyncIssuesDialogProps {
   /** How many changes are set aside; the list is read again whenever it changes. */
   readonly failedCount: number;
+  /** The notice of a queue file found damaged: what was read of it is pending, a copy kept. */
+  readonly unreadableQueue: StorageNotice | null;
   /** The set-aside changes, or the failure's message. */
   readonly listSyncIssues: () => Promise<ReadonlyArray<SyncIssue> | { readonly error: string }>;
   /** Keeps or discards one; the failure's message, or null when it went through. */
@@ -78,12 +80,23 @@ export function SyncIssuesDialog(props: SyncIssuesDialogProps) {
         Sync issues
       </h2>
       <p className="modal-description" id={descriptionId}>
-        These changes made offline were not applied. Nothing is sent again until you choose.
+        {failedCount > 0
+          ? 'These changes made offline were not applied. Nothing is sent again until you choose.'
+          : 'Nothing was set aside, but the file of offline changes was damaged.'}
       </p>
       {error !== null && (
         <p className="dialog-notice" role="alert">
           {error}
         </p>
+      )}
+      {props.unreadableQueue !== null && (
+        <div className="dialog-summary sync-issue">
+          <p>{props.unreadableQueue.message}</p>
+          <p className="dialog-summary-note">
+            The changes that could be read are waiting to be sent. The copy is at{' '}
+            <span className="banner-path">{props.unreadableQueue.copyPath}</span>
+          </p>
+        </div>
       )}
       <ul className="sync-issue-list" aria-label="Offline changes set aside">
         {(issues ?? []).map((issue) => (

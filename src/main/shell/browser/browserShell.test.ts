@@ -260,8 +260,10 @@ describe('a browser shell whose lock socket cannot be made', () => {
       quitOnSignals: false,
     });
     try {
-      expect(lines.join('')).toContain('Nodra runs without its single-instance lock (');
-      expect(lines.join('')).toContain('a second start will not find this one.');
+      expect(lines.join('')).toContain(
+        'Nodra runs without its single-instance lock, so a second start opens a second copy.',
+      );
+      expect(lines.join('')).toContain('is not private to this user');
       expect(lockless.app.requestSingleInstanceLock()).toBe(true);
       expect((await fetch(lockless.startUrl())).status).toBe(200);
     } finally {

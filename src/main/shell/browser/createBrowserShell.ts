@@ -1,5 +1,7 @@
+import { statSync } from 'node:fs';
 import type { UnavailableFacilities } from '../../../shared';
 import { failureMessage } from '../../../shared';
+import { fileSystemFailureSentence, isFileSystemFailure } from '../../readableFailure';
 import type { LaunchAtLoginAdapter } from '../../platform/launchAtLogin';
 import type { DesktopShell, ShellWindow } from '../desktopShell';
 import { openAppLog } from './appLog';
@@ -40,8 +42,8 @@ import { startPageServer, type PageServer } from './pageServer';
 import {
   acquireInstanceLock,
   defaultLockSocketPlaces,
+  instanceWithoutLock,
   sendLaunch,
-  unlockedInstance,
   type InstanceLock,
 } from './singleInstanceLock';
 import { createSocketBridgeHost, type SocketBridgeHost } from './socketBridgeHost';
@@ -301,9 +303,9 @@ export async function createBrowserShell(options: BrowserShellOptions): Promise<
 }
 
 /**
- * The single-instance lock, or, when its socket cannot be made (a folder of someone else's, a
- * full or read-only disk), a run without it and the warning that says so: better one program
- * that a second start cannot find than none at all.
+ * The single-instance lock, or, when its socket cannot be made (a full or read-only disk), a run
+ * without it and the warning that says so: better one program that a second start cannot find
+ * than none at all. Another user's folder is never used.
  */
 async function takeLock(
   userDataPath: string,
@@ -315,15 +317,25 @@ async function takeLock(
     return { lock: await acquireInstanceLock(userDataPath, platform, places), warning: null };
   } catch (error) {
     const code = errorCode(error);
-    const reason =
-      code === 'EACCES' || code === 'EPERM'
-        ? `the folder ${userDataPath} belongs to someone else; NODRA_USER_DATA_DIR can name one of your own`
-        : failureMessage(error);
+    if ((code === 'EACCES' || code === 'EPERM') && isSomeoneElses(userDataPath)) {
+      throw new BrowserShellStartError(
+        `Nodra may not use the folder ${userDataPath}: it belongs to someone else. Set NODRA_USER_DATA_DIR to a folder of your own.`,
+        { cause: error },
+      );
+    }
+    const why = isFileSystemFailure(error)
+      ? fileSystemFailureSentence(error, { what: 'its lock', folder: userDataPath })
+      : failureMessage(error);
     return {
-      lock: unlockedInstance(),
-      warning: `Nodra runs without its single-instance lock (${reason}): a second start will not find this one.`,
+      lock: instanceWithoutLock(),
+      warning: `Nodra runs without its single-instance lock, so a second start opens a second copy. ${why}`,
     };
   }
+}
+
+function isSomeoneElses(folder: string): boolean {
+  const owner = statSync(folder, { throwIfNoEntry: false })?.uid;
+  return owner !== undefined && process.getuid !== undefined && owner !== process.getuid();
 }
 
 function pageServerError(error: unknown, port: number): Error {

@@ -118,6 +118,20 @@ export async function acquireInstanceLock(
   throw new Error(`Could not take the single-instance lock at ${socketPath}`);
 }
 
+/**
+ * The first instance without a lock, where none could be taken: it runs, but a later start
+ * cannot find it and runs beside it.
+ */
+export function instanceWithoutLock(): PrimaryInstance {
+  return {
+    primary: true,
+    socketPath: '',
+    onLaunch: () => undefined,
+    setLaunchNote: () => undefined,
+    release: () => Promise.resolve(),
+  };
+}
+
 /** Sends a launch to the instance listening on a lock socket. */
 export async function sendLaunch(
   socketPath: string,
@@ -126,20 +140,6 @@ export async function sendLaunch(
   const socket = await connectTo(socketPath);
   if (socket === null) throw new Error('No running instance answers on its lock socket');
   return writeLaunch(socket, launch);
-}
-
-/**
- * The first instance as far as anyone can tell, for a run whose lock socket could not be made: no
- * later start can find it, so nothing is handed over.
- */
-export function unlockedInstance(): PrimaryInstance {
-  return {
-    primary: true,
-    socketPath: '',
-    onLaunch: () => undefined,
-    setLaunchNote: () => undefined,
-    release: () => Promise.resolve(),
-  };
 }
 
 function primaryInstance(server: Server, socketPath: string): PrimaryInstance {

@@ -5,6 +5,7 @@ import type {
   DesktopState,
   IdleReview,
   RunningTimer,
+  StorageNotice,
   UserIdentity,
 } from '../../../../src/shared';
 import { createInitialDesktopState, DEFAULT_SETTINGS, DesktopError } from '../../../../src/shared';
@@ -122,6 +123,11 @@ export class FakeStateService implements LifecycleStateService {
       ...this.state,
       settings: { ...this.state.settings, ...change },
     }));
+  adoptStoredSettings = (settings: DesktopSettings): DesktopState => {
+    this.record('adoptStoredSettings', [settings]);
+    this.state = { ...this.state, settings };
+    return this.state;
+  };
   beginIdleReview = (...args: unknown[]) => this.answer('beginIdleReview', args);
   completeIdleReview = (...args: unknown[]) => this.answer('completeIdleReview', args);
   dismissIdleReview = (...args: unknown[]) => this.answer('dismissIdleReview', args);
@@ -175,6 +181,8 @@ export interface LifecycleHarness {
   readonly hooks: () => ServiceHooks;
   /** The stored settings the startup reads. */
   storedSettings: DesktopSettings;
+  /** What the user-data folder's files report; the startup's check may add to it. */
+  storageNotices: StorageNotice[];
 }
 
 export interface HarnessOptions {
@@ -283,6 +291,7 @@ export function startLifecycleHarness(options: HarnessOptions = {}): LifecycleHa
     warnings,
     infos,
     storedSettings: DEFAULT_SETTINGS,
+    storageNotices: [] as StorageNotice[],
   };
   options.beforeStart?.(partial);
   const report: CredentialBackendReport = {
@@ -342,6 +351,13 @@ export function startLifecycleHarness(options: HarnessOptions = {}): LifecycleHa
           resume: () => trail.add('sync.resume'),
         },
         protocolScheme: 'nodra',
+        storage: {
+          prepare: () => {
+            trail.add('storage.prepare');
+            return Promise.resolve();
+          },
+          notices: () => partial.storageNotices,
+        },
       };
     });
   const app = startDesktopApp(shell, {

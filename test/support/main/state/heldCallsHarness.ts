@@ -91,5 +91,7 @@ export function heldOfflineStore(
     recordServiceId: (...args) =>
       holds.pass('recordServiceId', () => real.recordServiceId(...args)),
     keepServiceIds: (...args) => holds.pass('keepServiceIds', () => real.keepServiceIds(...args)),
+    changesSaved: () => real.changesSaved(),
+    saveChanges: () => holds.pass('saveChanges', () => real.saveChanges()),
   };
 }
