@@ -26,6 +26,7 @@ afterEach(async () => {
 const DAY_MS = 24 * 60 * 60 * 1000;
 const today = (): string => localDateString(fixture.clock.now());
 const tomorrow = (): string => localDateString(fixture.clock.now() + DAY_MS);
+const dayAfterTomorrow = (): string => localDateString(fixture.clock.now() + 2 * DAY_MS);
 const long = 'x'.repeat(MAX_NOTES_CHARACTERS) + 'y';
 // Counted as characters, not as the two halves of a character outside the basic plane.
 const longestEmoji = '🙂'.repeat(MAX_NOTES_CHARACTERS);
@@ -63,8 +64,8 @@ describe('what an action may not send', () => {
       NOTES_TOO_LONG_MESSAGE,
     ],
     [
-      'a log for tomorrow',
-      () => states.logTime(log({ spentDate: tomorrow() })),
+      'a log for the day after tomorrow',
+      () => states.logTime(log({ spentDate: dayAfterTomorrow() })),
       FUTURE_DAY_MESSAGE,
     ],
     [
@@ -73,8 +74,8 @@ describe('what an action may not send', () => {
       FUTURE_DAY_MESSAGE,
     ],
     [
-      'an edit moving an entry to tomorrow',
-      () => states.updateEntry({ id: '900019', spentDate: tomorrow() }),
+      'an edit moving an entry to the day after tomorrow',
+      () => states.updateEntry({ id: '900019', spentDate: dayAfterTomorrow() }),
       FUTURE_DAY_MESSAGE,
     ],
   ])('refuses %s beyond the limit before anything is sent', async (_label, act, message) => {
@@ -97,5 +98,12 @@ describe('what an action may not send', () => {
     const state = await states.logTime(log({ notes: longestEmoji }));
     expect(state.network.status).toBe('online');
     expect(fixture.service.data.entries().some((entry) => entry.notes === longestEmoji)).toBe(true);
+  });
+
+  it('takes time for tomorrow: a window past midnight may run ahead of the core', async () => {
+    await states.logTime(log({ spentDate: tomorrow(), notes: 'Just after midnight' }));
+    expect(fixture.service.data.entries().some((e) => e.notes === 'Just after midnight')).toBe(
+      true,
+    );
   });
 });

@@ -8,7 +8,7 @@ import type {
   StopTimerRequest,
   UpdateEntryRequest,
 } from '../../shared';
-import { DesktopError, isLocalDateString, isPlainObject } from '../../shared';
+import { DesktopError, isLocalDateString, isPlainObject, localDateString } from '../../shared';
 import { optionalField } from '../api/jsonFields';
 
 export const CHOOSE_PROJECT_AND_TASK_MESSAGE = 'Choose a project and a task first.';
@@ -88,8 +88,8 @@ export function checkedUpdateRequest(request: unknown): UpdateEntryRequest {
 }
 
 /**
- * What a window action may not send: notes too long for an entry, or time on a day after today
- * (`today` the local date now). Checked before anything is sent or queued; changes queued
+ * What a window action may not send: notes too long for an entry, or time on a day after the
+ * next one (`today` the local date now). Checked before anything is sent or queued; changes queued
  * earlier are not held to it again.
  */
 export function checkActionLimits(
@@ -106,10 +106,17 @@ export function checkActionLimits(
   if (isLongerThan(request.internalNotes, MAX_NOTES_CHARACTERS)) {
     throw invalidInput(INTERNAL_NOTES_TOO_LONG_MESSAGE);
   }
-  // Local dates compare as texts.
-  if (request.spentDate !== undefined && request.spentDate > today) {
+  // Local dates compare as texts. The window's clock and zone may run a little ahead of the
+  // core's (a page past midnight before the core is), so its tomorrow is still taken.
+  if (request.spentDate !== undefined && request.spentDate > nextDay(today)) {
     throw invalidInput(FUTURE_DAY_MESSAGE);
   }
+}
+
+/** The calendar day after a yyyy-mm-dd day. */
+function nextDay(day: string): string {
+  const [year = 0, month = 1, date = 1] = day.split('-').map(Number);
+  return localDateString(new Date(year, month - 1, date + 1, 12));
 }
 
 /** Whether a text has more than `limit` characters, counted without copying a long one. */
